@@ -1,0 +1,10 @@
+import Constants from 'expo-constants';
+
+/**
+ * The `extra` settings of the app's Expo configuration (app.json), the same on phone and web;
+ * an empty record when the build has none.
+ */
+export function appExtra(): Record<string, unknown> {
+  const extra: unknown = Constants.expoConfig?.extra;
+  return typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+}

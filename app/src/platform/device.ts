@@ -1,0 +1,10 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+import type { DeviceAdapter } from './types';
+
+export const device = {
+  hasKnownDeviceType: () => Device.deviceType !== null && Device.deviceType !== Device.DeviceType.UNKNOWN,
+  installedVersion: () => Application.nativeApplicationVersion,
+  isAndroid: () => Platform.OS === 'android',
+} satisfies DeviceAdapter;

@@ -1,0 +1,12 @@
+import { appExtra } from './appConfig';
+import type { MessagingAdapter } from './types';
+
+/** The project the phone build is configured for when its app config names none: it runs on the lite track. */
+const defaultProjectId = 'kegwise-lite';
+
+export const messaging = {
+  builtInProjectId: () => {
+    const projectId = appExtra().messagingProjectId;
+    return typeof projectId === 'string' && projectId !== '' ? projectId : defaultProjectId;
+  },
+} satisfies MessagingAdapter;

@@ -1,0 +1,12 @@
+import { Image, StyleSheet } from 'react-native';
+
+const logo = require('../../assets/Kegwise-logo-login.png');
+
+/** The sign-in logo shown by the start-up and sign-in screens. */
+export function LoginLogo() {
+  return <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise Lite" />;
+}
+
+const styles = StyleSheet.create({
+  logo: { width: 240, height: 128, alignSelf: 'center' },
+});

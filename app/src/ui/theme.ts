@@ -1,0 +1,9 @@
+/** The colours and sizes shared by every screen. */
+export const colours = {
+  black: '#000000',
+  white: '#ffffff',
+  accent: '#1fa6a6',
+  panel: '#f0f0f0',
+  panelText: '#4f454a',
+  label: '#0d898a',
+} as const;

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely';
+import * as core from './001_core.ts';
+import * as pub from './004_pub.ts';
+
+/**
+ * Every migration, by name. Names sort in the order they run, so a new one takes the next
+ * number ("002_catalogue"). A migration that has run on some database is never edited: add another.
+ */
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '004_pub': pub,
+};

@@ -1,0 +1,27 @@
+/** Every successful answer is `{ data }`; the app unwraps `data`. */
+export function ok<T>(data: T): { data: T } {
+  return { data };
+}
+
+/** A refusal the client is meant to read: answered as `status` with `{ message }`. */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message = 'Unauthenticated') => new ApiError(401, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message = 'Not found') => new ApiError(404, message);
+export const payloadTooLarge = (message: string) => new ApiError(413, message);
+export const unprocessable = (message: string) => new ApiError(422, message);
+
+/** Response schema of `ok(...)`: fields the schema does not name are not sent. */
+export function okSchema(data: Record<string, unknown>) {
+  return { type: 'object', properties: { data }, required: ['data'] };
+}

@@ -1,0 +1,79 @@
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; relative paths in settings are taken from here, not from the shell's folder. */
+export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export const nodeEnvs = ['development', 'production', 'test'] as const;
+export type NodeEnv = (typeof nodeEnvs)[number];
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Absolute path of the SQLite file, or ":memory:". */
+  databaseFile: string;
+  /** A non-empty status blocks every app; title and message are shown with it. */
+  appStatus: string;
+  appStatusTitle: string;
+  appStatusMessage: string;
+  /** The lowest app version allowed to run; empty allows every version. */
+  appVersion: string;
+  /** Absolute path of the app's web build. */
+  webRoot: string;
+  logLevel: LogLevel;
+  nodeEnv: NodeEnv;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// Each reader treats an unset or blank variable as "use the default".
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const raw = text(env, name, fallback);
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(', ')}, not "${raw}"`);
+  }
+  return raw as T;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  return isAbsolute(raw) ? raw : resolve(serverDir, raw);
+}
+
+/** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
+export function loadSettings(env: Env = process.env): Settings {
+  const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8000, 0, 65535),
+    databaseFile: databaseFile === ':memory:' ? databaseFile : path(env, 'DATABASE_FILE', databaseFile),
+    // A status of blanks only would block the app with nothing to show, so it counts as unset.
+    appStatus: text(env, 'APP_STATUS', ''),
+    appStatusTitle: env.APP_STATUS_TITLE ?? '',
+    appStatusMessage: env.APP_STATUS_MESSAGE ?? '',
+    appVersion: text(env, 'APP_VERSION', ''),
+    webRoot: path(env, 'WEB_ROOT', '../app/dist'),
+    logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
+    nodeEnv: oneOf(env, 'NODE_ENV', nodeEnvs, 'development'),
+  };
+}

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadSettings, serverDir, SettingsError } from '../src/settings.ts';
+
+describe('loadSettings', () => {
+  it('has development defaults, with paths taken from the server folder', () => {
+    assert.deepEqual(loadSettings({}), {
+      host: '127.0.0.1',
+      port: 8000,
+      databaseFile: join(serverDir, 'data', 'kegwise.sqlite'),
+      appStatus: '',
+      appStatusTitle: '',
+      appStatusMessage: '',
+      appVersion: '',
+      webRoot: join(serverDir, '..', 'app', 'dist'),
+      logLevel: 'info',
+      nodeEnv: 'development',
+    });
+  });
+
+  it('reads each variable', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '9100',
+      DATABASE_FILE: 'tmp/test.sqlite',
+      APP_STATUS: 'blocked',
+      APP_STATUS_TITLE: 'Update needed',
+      APP_STATUS_MESSAGE: 'Please install the new version.',
+      APP_VERSION: '2.3',
+      WEB_ROOT: '/srv/kegwise/web',
+      LOG_LEVEL: 'warn',
+      NODE_ENV: 'production',
+    });
+    assert.deepEqual(settings, {
+      host: '0.0.0.0',
+      port: 9100,
+      databaseFile: join(serverDir, 'tmp', 'test.sqlite'),
+      appStatus: 'blocked',
+      appStatusTitle: 'Update needed',
+      appStatusMessage: 'Please install the new version.',
+      appVersion: '2.3',
+      webRoot: '/srv/kegwise/web',
+      logLevel: 'warn',
+      nodeEnv: 'production',
+    });
+  });
+
+  it('keeps an in-memory database as it is and treats blank values as unset', () => {
+    const settings = loadSettings({ DATABASE_FILE: ':memory:', PORT: '  ', APP_STATUS: '   ', LOG_LEVEL: '' });
+    assert.equal(settings.databaseFile, ':memory:');
+    assert.equal(settings.port, 8000);
+    assert.equal(settings.appStatus, '');
+    assert.equal(settings.logLevel, 'info');
+  });
+
+  it('refuses invalid values with a message naming the variable', () => {
+    const cases = [
+      [{ PORT: 'eighty' }, /^PORT must be a whole number from 0 to 65535, not "eighty"$/],
+      [{ PORT: '70000' }, /^PORT must be/],
+      [{ PORT: '-1' }, /^PORT must be/],
+      [{ PORT: '80.5' }, /^PORT must be/],
+      [{ LOG_LEVEL: 'verbose' }, /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "verbose"$/],
+      [{ NODE_ENV: 'staging' }, /^NODE_ENV must be one of development, production, test/],
+    ] as const;
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
+    }
+  });
+});
