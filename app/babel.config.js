@@ -1,4 +1,16 @@
+const path = require('path');
+
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // App tests run the real server in-process; its ES modules read import.meta, which Jest's
+    // CommonJS needs translated.
+    overrides: [
+      {
+        test: (file) => typeof file === 'string' && file.startsWith(path.resolve(__dirname, '..', 'server') + path.sep),
+        plugins: ['babel-plugin-transform-import-meta'],
+      },
+    ],
+  };
 };

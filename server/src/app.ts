@@ -7,6 +7,8 @@ import { registerMultipartForms } from './http/multipart.ts';
 import { withCommonQuery } from './http/query.ts';
 import { registerWebApp } from './http/web.ts';
 import { routeModules } from './routes/index.ts';
+import { authGuard } from './auth/guard.ts';
+import { registerRateLimits } from './auth/rateLimits.ts';
 import type { Settings } from './settings.ts';
 
 declare module 'fastify' {
@@ -57,11 +59,13 @@ export async function buildApp({ settings, db, routes = routeModules, logStream 
 
   await registerCors(app);
   await registerMultipartForms(app);
+  await registerRateLimits(app);
 
   await app.register(
     async (api) => {
       api.addHook('onRoute', withCommonQuery);
       // Hooks added here (the sign-in guard) apply to the API only, not to the web build's files.
+      await api.register(authGuard);
       for (const routeModule of routes) await api.register(routeModule);
     },
     { prefix: '/api' },

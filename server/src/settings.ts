@@ -25,6 +25,18 @@ export interface Settings {
   webRoot: string;
   logLevel: LogLevel;
   nodeEnv: NodeEnv;
+  /** The address people reach this server at; links in mail are built from it. */
+  publicUrl: string;
+  /** The privacy page the app links to from the terms. */
+  privacyUrl: string;
+  /** Password of the demo sign-ins (not created in production). */
+  demoPassword: string;
+  /** Sign-in attempts allowed per minute, per client address and per e-mail address. */
+  loginRateLimit: number;
+  /** Password reset requests allowed per minute, per client address and per e-mail address. */
+  passwordResetRateLimit: number;
+  /** How long a password reset link works. */
+  passwordResetMinutes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -60,6 +72,20 @@ function path(env: Env, name: string, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(serverDir, raw);
 }
 
+function httpAddress(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 /** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
@@ -75,5 +101,11 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path(env, 'WEB_ROOT', '../app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
     nodeEnv: oneOf(env, 'NODE_ENV', nodeEnvs, 'development'),
+    publicUrl: httpAddress(env, 'PUBLIC_URL', 'http://127.0.0.1:8000'),
+    privacyUrl: httpAddress(env, 'PRIVACY_URL', 'https://www.kegwise.ie/privacy'),
+    demoPassword: text(env, 'DEMO_PASSWORD', 'kegwise-demo'),
+    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
+    passwordResetRateLimit: integer(env, 'PASSWORD_RESET_RATE_LIMIT', 5, 1, 1_000_000),
+    passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60, 5, 10_080),
   };
 }

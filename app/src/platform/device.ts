@@ -5,6 +5,6 @@ import type { DeviceAdapter } from './types';
 
 export const device = {
   hasKnownDeviceType: () => Device.deviceType !== null && Device.deviceType !== Device.DeviceType.UNKNOWN,
-  installedVersion: () => Application.nativeApplicationVersion,
+  installedVersion: (): string | null => Application.nativeApplicationVersion,
   isAndroid: () => Platform.OS === 'android',
 } satisfies DeviceAdapter;

@@ -3,6 +3,6 @@ import type { DeviceAdapter } from './types';
 /** A browser reports no device type and has no installed version. */
 export const device = {
   hasKnownDeviceType: () => false,
-  installedVersion: () => null,
-  isAndroid: () => false,
+  installedVersion: (): string | null => null,
+  isAndroid: (): boolean => false,
 } satisfies DeviceAdapter;

@@ -5,7 +5,7 @@ import type { MessagingAdapter } from './types';
 const defaultProjectId = 'kegwise-lite';
 
 export const messaging = {
-  builtInProjectId: () => {
+  builtInProjectId: (): string | null => {
     const projectId = appExtra().messagingProjectId;
     return typeof projectId === 'string' && projectId !== '' ? projectId : defaultProjectId;
   },

@@ -147,16 +147,157 @@ export interface FeedbackTable {
   created_at: CreatedAt;
 }
 
+/** The supplier directory every pub shares. Ids 1 and 3 are the brewer's, 4 stands for "none chosen". */
+export interface SuppliersTable {
+  id: Generated<number>;
+  name: string;
+  /** Where orders go when the pub's own account names no address; empty when unknown. */
+  email: Defaulted<string>;
+  active: Defaulted<Flag>;
+  /** The brewer itself: its products may carry prices. */
+  is_orvande: Defaulted<Flag>;
+  /** Orders reach the supplier's sales office without an e-mail. */
+  integrated: Defaulted<Flag>;
+  created_at: CreatedAt;
+}
+
+/** Top-level categories have no parent; products sit in their sub-categories. */
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  parent_id: Defaulted<number | null>;
+  sort_order: Defaulted<number>;
+}
+
+/** 0: not offered; 1: offered; 2: out of stock at the supplier. */
+export type ProductStatus = 0 | 1 | 2;
+
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  /** Null or 4: the pub chooses the supplier; any other id ties the product to that supplier. */
+  supplier_id: Defaulted<number | null>;
+  /** A sub-category. */
+  category_id: number;
+  status: Defaulted<ProductStatus>;
+  /** Unit price excluding VAT; only the brewer's products have one. */
+  price_cents: Defaulted<number | null>;
+  /** Percent. */
+  vat_rate: Defaulted<number>;
+  /** A brewer product that is priced and shown to pubs that pay by card. */
+  reca_visible: Defaulted<Flag>;
+  /** 0: none. */
+  min_order_qty: Defaulted<number>;
+  /** Picture address; one starting with "/" is on this server. Null: none. */
+  image: Defaulted<string | null>;
+  /** Extra line under the name (pack size, strength). */
+  label: Defaulted<string>;
+  notes: Defaulted<string>;
+  created_at: CreatedAt;
+}
+
+/** A pub's favourite products with their par levels; one row per pub and product. */
+export interface FavouritesTable {
+  id: Generated<number>;
+  pub_id: number;
+  product_id: number;
+  par: number;
+  /** The supplier the pub has it from; null when none is chosen. */
+  supplier_id: Defaulted<number | null>;
+  /** The pub's own order, ascending; null sorts as the app numbers it. */
+  item_order: Defaulted<number | null>;
+  created_at: CreatedAt;
+}
+
+/** The pub's last counted stock, one row per counted product. */
+export interface StockCountsTable {
+  pub_id: number;
+  product_id: number;
+  stock: number;
+  counted_at: Defaulted<string>;
+}
+
+/** A pub's accounts with directory suppliers; a dropped account stays with is_active 0. */
+export interface PubSuppliersTable {
+  id: Generated<number>;
+  pub_id: number;
+  supplier_id: number;
+  account_number: Defaulted<string>;
+  /** Null: orders go to the directory's address. */
+  email: Defaulted<string | null>;
+  notes: Defaulted<string | null>;
+  is_active: Defaulted<Flag>;
+  auto_submit: Defaulted<Flag>;
+  created_at: CreatedAt;
+  updated_at: Defaulted<string>;
+}
+
+/** Terms of use by version; the highest version is the one users must have accepted. */
+export interface TermsTable {
+  version: number;
+  text: string;
+  published_at: CreatedAt;
+}
+
+/** When each user accepted each version (users.terms_accepted_version holds the latest). */
+export interface TermsAcceptancesTable {
+  id: Generated<number>;
+  user_id: number;
+  version: number;
+  accepted_at: CreatedAt;
+}
+
+/** Password reset requests; only the SHA-256 hash of the mailed token is kept. */
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** UTC "YYYY-MM-DD HH:MM:SS". */
+  expires_at: string;
+  used_at: Defaulted<string | null>;
+  created_at: CreatedAt;
+}
+
+/** Mail waiting to be sent; sent_at stays null until it has gone. */
+export interface OutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: CreatedAt;
+  sent_at: Defaulted<string | null>;
+}
+
+/** Push-message tokens of the users' devices; a token belongs to the user who signed in on it last. */
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  push_token: string;
+  created_at: CreatedAt;
+  updated_at: Defaulted<string>;
+}
+
 export interface DB {
   pubs: PubsTable;
   users: UsersTable;
   memberships: MembershipsTable;
   access_tokens: AccessTokensTable;
+  terms: TermsTable;
+  terms_acceptances: TermsAcceptancesTable;
+  password_resets: PasswordResetsTable;
+  outbox: OutboxTable;
+  devices: DevicesTable;
   pub_figures: PubFiguresTable;
   documents: DocumentsTable;
   reminders: RemindersTable;
   smartlinks: SmartlinksTable;
   feedback: FeedbackTable;
+  suppliers: SuppliersTable;
+  categories: CategoriesTable;
+  products: ProductsTable;
+  favourites: FavouritesTable;
+  stock_counts: StockCountsTable;
+  pub_suppliers: PubSuppliersTable;
 }
 
 export type Pub = Selectable<PubsTable>;
@@ -177,3 +318,15 @@ export type NewReminder = Insertable<RemindersTable>;
 export type Smartlink = Selectable<SmartlinksTable>;
 export type NewSmartlink = Insertable<SmartlinksTable>;
 export type NewFeedback = Insertable<FeedbackTable>;
+export type Supplier = Selectable<SuppliersTable>;
+export type NewSupplier = Insertable<SuppliersTable>;
+export type Category = Selectable<CategoriesTable>;
+export type NewCategory = Insertable<CategoriesTable>;
+export type Product = Selectable<ProductsTable>;
+export type NewProduct = Insertable<ProductsTable>;
+export type Favourite = Selectable<FavouritesTable>;
+export type NewFavourite = Insertable<FavouritesTable>;
+export type StockCount = Selectable<StockCountsTable>;
+export type NewStockCount = Insertable<StockCountsTable>;
+export type PubSupplier = Selectable<PubSuppliersTable>;
+export type NewPubSupplier = Insertable<PubSuppliersTable>;

@@ -1,4 +1,5 @@
 import type { DocumentType } from '../db/schema.ts';
+import { groupedAmountText } from './amounts.ts';
 
 /** What a document file shows. */
 export interface DocumentContent {
@@ -16,14 +17,6 @@ export const documentTitles: Record<DocumentType, string> = {
   memo: 'Debit/Credit note',
   sdoc: 'Invoice/statement',
 };
-
-/** "1234567" cents as "12,345.67", with a minus sign for a credit. */
-export function amountText(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  const whole = String(Math.floor(abs / 100)).replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${sign}${whole}.${String(abs % 100).padStart(2, '0')}`;
-}
 
 function titleOf(content: DocumentContent): string {
   if (content.type !== 'memo') return documentTitles[content.type];
@@ -71,7 +64,7 @@ function linesOf(content: DocumentContent): Line[] {
     { text: content.pub.address_line_1, size: 11, gap: 16 },
     { text: content.pub.city, size: 11, gap: 16 },
     { text: `Account no: ${content.pub.account_no}`, size: 11, gap: 16 },
-    { text: `${amountLabel}: € ${amountText(content.amountCents)}`, size: 13, bold: true, gap: 34 },
+    { text: `${amountLabel}: € ${groupedAmountText(content.amountCents)}`, size: 13, bold: true, gap: 34 },
     { text: 'Demonstration document of Kegwise Lite: not a real tax document.', size: 8, gap: 60 },
   ];
 }

@@ -1,5 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import statusRoutes from './status.ts';
+import sessionRoutes from './session.ts';
+import userRoutes from './user.ts';
+import termsRoutes from './terms.ts';
+import documentRoutes from './documents.ts';
+import engagementRoutes from './engagement.ts';
+import pubRoutes from './pub.ts';
+import pubUserRoutes from './pubUsers.ts';
+import reminderRoutes from './reminders.ts';
 
 /** One module per area, each registered under /api in this order. */
-export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes];

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { AppService } from '../../core/AppService';
+import { AppService, type ProgressMap } from '../../core/AppService';
 import { Background } from '../Background';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
@@ -16,10 +16,9 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
 
   useEffect(() => {
     let mounted = true;
-    // A newer Init screen replaces this registration; the guard keeps a gone screen quiet.
-    AppService.on('initUpdate', (progress) => {
-      if (mounted) setSteps(Array.from(progress.entries()));
-    });
+    // A newer Init screen replaces this registration; a screen that goes releases its own.
+    const onProgress = (progress: ProgressMap) => setSteps(Array.from(progress.entries()));
+    AppService.on('initUpdate', onProgress);
     AppService.init(navigation).then(
       (outcome) => {
         if (!mounted || outcome === 'update') return;
@@ -31,6 +30,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
     );
     return () => {
       mounted = false;
+      AppService.off('initUpdate', onProgress);
     };
   }, [navigation]);
 

@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core.ts';
+import * as accounts from './002_accounts.ts';
 import * as pub from './004_pub.ts';
+import * as catalogue from './003_catalogue.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run, so a new one takes the next
@@ -8,5 +10,7 @@ import * as pub from './004_pub.ts';
  */
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_accounts': accounts,
+  '003_catalogue': catalogue,
   '004_pub': pub,
 };

@@ -3,11 +3,15 @@ import type { DB } from '../schema.ts';
 import type { SeedModule } from './context.ts';
 import { createRandom } from './random.ts';
 import { pubsSeed } from './pubs.ts';
+import { accountsSeed } from './accounts.ts';
+import { pubDataSeed } from './pubData.ts';
+import { catalogueSeed } from './catalogue.ts';
+import { pubCatalogueSeed } from './favourites.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
 
 /** Areas in the order they are seeded; later areas may read what earlier ones wrote. */
-export const seedModules: readonly SeedModule[] = [pubsSeed];
+export const seedModules: readonly SeedModule[] = [pubsSeed, accountsSeed, pubDataSeed, catalogueSeed, pubCatalogueSeed];
 
 export interface SeedOptions {
   /** The day the demo is built around; defaults to today. */

@@ -1,0 +1,45 @@
+import { render, screen } from '@testing-library/react-native';
+import { AppService } from '../../core/AppService';
+import { startTestServer, type TestServer } from '../../testing/serverFetch';
+import { App } from '../App';
+
+// A phone: the device reports its type and its installed version.
+jest.mock('../../platform/device', () => ({
+  device: { hasKnownDeviceType: () => true, installedVersion: () => '2.2.1', isAndroid: () => false },
+}));
+
+describe('a phone blocked by the server', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+    AppService._resetForTests();
+  });
+
+  it.each([
+    {
+      blocked: 'by a status with texts',
+      settings: { appStatus: 'maintenance', appStatusTitle: 'Down for maintenance', appStatusMessage: 'Back at noon.' },
+      title: 'Down for maintenance',
+      message: 'Back at noon.',
+    },
+    {
+      blocked: 'by a status without texts',
+      settings: { appStatus: 'maintenance' },
+      title: 'This app has a vital update.',
+      message: 'Please check the app store.',
+    },
+    {
+      blocked: 'by a newer required version',
+      settings: { appVersion: '2.3' },
+      title: 'This app has a vital update.',
+      message: 'Please check the app store.',
+    },
+  ])('shows the Update screen when blocked $blocked', async ({ settings, title, message }) => {
+    server = await startTestServer(settings);
+    server.use();
+    render(<App />);
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Updating app data')).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Database } from '../db/database.ts';
+import { badRequest, forbidden, unauthorized } from '../http/index.ts';
+import { membershipFor, type AuthUser, type Membership } from './accounts.ts';
+import { userForAccessToken } from './sessions.ts';
+
+export type { AuthUser, Membership } from './accounts.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set on every API route that is not public. */
+    user: AuthUser | null;
+    /** The user's membership of the pub named by the `pub_id` query parameter, when there is one. */
+    membership: Membership | null;
+  }
+}
+
+export const signInAgain = 'Please log in again';
+export const notAMember = 'You are not a member of this pub';
+// The app recognises the words "access denied" and shows its inactive-account notice.
+export const inactiveInPub = 'Access denied: your account is inactive in this pub';
+export const pubRequired = 'pub_id is required';
+export const permissionDenied = (name: string) => `Permission denied: ${name} is required`;
+
+function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
+  return match?.[1] ?? null;
+}
+
+/**
+ * The pub id of the raw query, read as the query schema will coerce it. Anything that is not
+ * a whole number from 1 gives undefined here and is refused by the schema right after.
+ */
+function pubIdOf(query: unknown): number | undefined {
+  const raw = (query as Record<string, unknown> | null)?.pub_id;
+  if (typeof raw !== 'string' || raw.trim() === '') return undefined;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
+}
+
+/** The user's membership of the pub; refuses a pub the user is not in or is inactive in. */
+export async function authorizePub(db: Database, userId: number, pubId: number): Promise<Membership> {
+  const membership = await membershipFor(db, userId, pubId);
+  if (membership === null) throw forbidden(notAMember);
+  if (!membership.active) throw forbidden(inactiveInPub);
+  return membership;
+}
+
+async function guardRequest(request: FastifyRequest): Promise<void> {
+  if (request.routeOptions.config.public === true) return;
+  const token = bearerToken(request.headers.authorization);
+  const user = token === null ? null : await userForAccessToken(request.server.db, token);
+  if (user === null) throw unauthorized(signInAgain);
+  request.user = user;
+  const pubId = pubIdOf(request.query);
+  if (pubId !== undefined) request.membership = await authorizePub(request.server.db, user.id, pubId);
+}
+
+/**
+ * Signs in every API call that is not `config: { public: true }` and resolves its `pub_id`.
+ * Registered once in the API scope, before the route modules; its hook reaches all of them.
+ */
+export const authGuard: FastifyPluginAsync = async (api) => {
+  api.decorateRequest('user', null);
+  api.decorateRequest('membership', null);
+  // Runs before the body is read, so a caller without a token costs no form parsing.
+  api.addHook('onRequest', guardRequest);
+};
+// The hook belongs to the scope that registers the guard, not to a scope of its own.
+Object.assign(authGuard, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'auth-guard' });
+
+/** The signed-in user of a guarded route. */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (request.user === null) throw unauthorized(signInAgain);
+  return request.user;
+}
+
+/** The membership of a route that runs after requirePub. */
+export function pubOf(request: FastifyRequest): Membership {
+  if (request.membership === null) throw badRequest(pubRequired);
+  return request.membership;
+}
+
+/** preHandler: the call must name a pub (`pub_id`) the user is an active member of. */
+export const requirePub: preHandlerAsyncHookHandler = async (request) => {
+  pubOf(request);
+};
+
+/** preHandler: as requirePub, and the user's permissions in that pub must include `name`. */
+export function requirePermission(name: string): preHandlerAsyncHookHandler {
+  const wanted = name.toLowerCase();
+  return async (request) => {
+    if (!pubOf(request).permissions.includes(wanted)) throw forbidden(permissionDenied(wanted));
+  };
+}
