@@ -18,7 +18,10 @@ function readSettings() {
 const settings = readSettings();
 if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
 
-const db = await openDatabase(settings.databaseFile);
+// Demo pubs, users and orders belong on development and test machines only.
+const withDemoData = settings.nodeEnv !== 'production';
+const db = await openDatabase(settings.databaseFile, { seed: withDemoData });
+if (!withDemoData) console.log('NODE_ENV is "production": a new database starts without demo data');
 const app = await buildApp({ settings, db });
 await app.listen({ host: settings.host, port: settings.port });
 

@@ -86,12 +86,20 @@ function httpAddress(env: Env, name: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** The address a server listening on host and port is reached at from this machine. */
+function listeningAddress(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${reachable}:${port}`;
+}
+
 /** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
+  const host = text(env, 'HOST', '127.0.0.1');
+  const port = integer(env, 'PORT', 8000, 0, 65535);
   return {
-    host: text(env, 'HOST', '127.0.0.1'),
-    port: integer(env, 'PORT', 8000, 0, 65535),
+    host,
+    port,
     databaseFile: databaseFile === ':memory:' ? databaseFile : path(env, 'DATABASE_FILE', databaseFile),
     // A status of blanks only would block the app with nothing to show, so it counts as unset.
     appStatus: text(env, 'APP_STATUS', ''),
@@ -101,7 +109,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: path(env, 'WEB_ROOT', '../app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
     nodeEnv: oneOf(env, 'NODE_ENV', nodeEnvs, 'development'),
-    publicUrl: httpAddress(env, 'PUBLIC_URL', 'http://127.0.0.1:8000'),
+    publicUrl: httpAddress(env, 'PUBLIC_URL', listeningAddress(host, port)),
     privacyUrl: httpAddress(env, 'PRIVACY_URL', 'https://www.kegwise.ie/privacy'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'kegwise-demo'),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),

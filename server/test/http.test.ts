@@ -27,6 +27,8 @@ const refusals: Record<string, () => ApiError> = {
 
 /** Routes that exercise the conventions the real routes rely on. */
 const probeRoutes: FastifyPluginAsync = async (app) => {
+  // The conventions hold for every route; these need no signed-in user to show them.
+  app.addHook('onRoute', (route) => void (route.config = { ...route.config, public: true }));
   app.post<{ Body: FormBody }>(
     '/probe/form',
     {

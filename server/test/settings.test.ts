@@ -3,9 +3,18 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { loadSettings, serverDir, SettingsError } from '../src/settings.ts';
 
+/** The frame's own settings of a settings record; other areas test theirs beside their code. */
+function frameSettings(settings: Record<string, unknown>, expected: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.keys(expected).map((key) => [key, settings[key]]));
+}
+
+function assertFrameSettings(settings: object, expected: Record<string, unknown>): void {
+  assert.deepEqual(frameSettings(settings as Record<string, unknown>, expected), expected);
+}
+
 describe('loadSettings', () => {
   it('has development defaults, with paths taken from the server folder', () => {
-    assert.deepEqual(loadSettings({}), {
+    assertFrameSettings(loadSettings({}), {
       host: '127.0.0.1',
       port: 8000,
       databaseFile: join(serverDir, 'data', 'kegwise.sqlite'),
@@ -32,7 +41,7 @@ describe('loadSettings', () => {
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
     });
-    assert.deepEqual(settings, {
+    assertFrameSettings(settings, {
       host: '0.0.0.0',
       port: 9100,
       databaseFile: join(serverDir, 'tmp', 'test.sqlite'),

@@ -485,9 +485,10 @@ describe('progress reports', () => {
     AppService.on('initUpdate', callback);
     AppService.initUpdate('User details', 1);
     await outcomeOf(AppService.init(recordingNavigation()));
-    expect(AppService.initUpdates.size).toBe(0);
+    // Only this run's own report is left: the user load started, and found no stored user.
+    expect([...AppService.initUpdates.entries()]).toEqual([['User details', 0]]);
     AppService.initUpdate('Smart links', 0);
-    expect([...callback.mock.calls[1][0].entries()]).toEqual([['Smart links', 0]]);
+    expect([...callback.mock.lastCall[0].entries()]).toEqual([['User details', 0], ['Smart links', 0]]);
   });
 
   it('keeps the navigation handle of the last run', async () => {

@@ -2,8 +2,10 @@ import { baseAddressOf, isTrackKey, messagingGroups, packageRecord, tracks, type
 import { alerts } from '../platform/alert';
 import { device } from '../platform/device';
 import { pageLocation } from '../platform/location';
+import { deviceStorage } from '../platform/storage';
+import { AnalyticsService } from './AnalyticsService';
 import { ApiService, type AppPlatform } from './ApiService';
-import type { LocalStore } from './LocalStore';
+import { LocalStore } from './LocalStore';
 import type {
   AnalyticsMember,
   LoadingMember,
@@ -13,7 +15,8 @@ import type {
   PushTarget,
   SessionMember,
 } from './members';
-import { checkConfig } from './messagingCheck';
+import { NotificationsService } from './NotificationsService';
+import { UserService } from './UserService';
 import { readDate, type DateValue } from './Utils';
 
 /** Progress of a start-up step: 0 started, 1 loaded from the server, 2 failed (the stored copy is used). */
@@ -173,7 +176,7 @@ export class AppService {
     AppService.baseURI = baseURI;
     const group = isTrackKey(AppService.track) ? tracks[AppService.track].messagingGroup : 'development';
     AppService.messagingConfig = messagingGroups[group];
-    if (AppService.track !== 'local' && !checkConfig(AppService.messagingConfig.projectId)) {
+    if (AppService.track !== 'local' && !NotificationsService.checkConfig(AppService.messagingConfig.projectId)) {
       alerts.show('Invalid firebase config');
       return false;
     }
@@ -185,12 +188,12 @@ export class AppService {
    * and the API client's token and pub are kept. A service this build does not have stays absent.
    */
   private static createMembers(): void {
-    AppService.analytics = undefined;
+    AppService.analytics = AnalyticsService;
     AppService.callbacks ??= new Map();
     AppService.initUpdates = new Map();
-    AppService.cache = undefined;
+    AppService.cache = new LocalStore('kegwise', 50000, deviceStorage);
     AppService.api = ApiService;
-    AppService.user = undefined;
+    AppService.user = new UserService();
     AppService.netinfo = undefined;
     AppService.products = undefined;
     AppService.pub = undefined;
@@ -325,3 +328,5 @@ export class AppService {
 }
 
 ApiService.attach(AppService);
+NotificationsService.attach(AppService);
+UserService.attach(AppService);

@@ -21,6 +21,19 @@ export type SessionMember = ApiSession & {
   setup(): Promise<unknown>;
   /** The selected pub's id, or false. */
   pubIsSet(): PubId | false;
+  /** True when the selected pub grants the permission (any letter case); false without a selected pub. */
+  hasPermission?(name: string): boolean;
+  /** The pub entry of the id, or of the selected pub without one. */
+  getPub?(id?: PubId): MemberPub | undefined;
+  /** The user's pubs; empty while no user is held. */
+  getPubs?(): MemberPub[];
+};
+
+/** One of the user's pubs, as the screens read it. */
+export type MemberPub = {
+  id: PubId;
+  name: string;
+  permissions: string[];
 };
 
 /** A service that loads its list at start-up, reporting progress. */

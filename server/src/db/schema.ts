@@ -147,7 +147,13 @@ export interface FeedbackTable {
   created_at: CreatedAt;
 }
 
-/** The supplier directory every pub shares. Ids 1 and 3 are the brewer's, 4 stands for "none chosen". */
+/** Supplier ids with a fixed meaning: the brewer's two suppliers (every pub has them)… */
+export const BREWER_SUPPLIER_ID = 1;
+export const BREWER_GLASSWARE_SUPPLIER_ID = 3;
+/** …and the selectable supplier: a product on it (or on none) is not tied to one supplier. */
+export const SELECTABLE_SUPPLIER_ID = 4;
+
+/** The supplier directory every pub shares. */
 export interface SuppliersTable {
   id: Generated<number>;
   name: string;

@@ -2,3 +2,4 @@
 export { ok, okSchema, ApiError, badRequest, unauthorized, forbidden, notFound, payloadTooLarge, unprocessable } from './envelope.ts';
 export { querySchema, commonQueryProperties, type CommonQuery } from './query.ts';
 export type { FormBody } from './multipart.ts';
+export * from './origin.ts';

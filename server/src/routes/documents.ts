@@ -3,7 +3,7 @@ import { inactiveInPub, permissionDenied, pubOf, requirePermission, signInAgain,
 import { membershipFor } from '../auth/accounts.ts';
 import { userForDownloadToken } from '../auth/sessions.ts';
 import type { DocumentType } from '../db/schema.ts';
-import { badRequest, forbidden, notFound, ok, querySchema, unauthorized, type CommonQuery } from '../http/index.ts';
+import { badRequest, forbidden, notFound, ok, publicOrigin, querySchema, unauthorized, type CommonQuery } from '../http/index.ts';
 import { amountText } from '../pub/amounts.ts';
 import { documentPdf } from '../pub/documentFile.ts';
 import { parseDateText } from '../pub/deliveryDates.ts';
@@ -54,10 +54,6 @@ function dateParamOf(name: string, text: string | undefined): string | undefined
 }
 
 /** This server's own address as the caller reached it, for links opened outside the app. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 const statements = 'statements';
 
 /** The pub's financial documents: the list, and each document's file. */
@@ -79,7 +75,7 @@ const documentRoutes: FastifyPluginAsync = async (app) => {
     const rows = await query.orderBy('date', 'desc').orderBy('id', 'desc').execute();
 
     const token = encodeURIComponent(userOf(request).token);
-    const base = `${originOf(request)}/api/pub/documents/file`;
+    const base = `${publicOrigin(request)}/api/pub/documents/file`;
     return rows.map((row) => ({
       id: row.id,
       date: row.date,

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { userOf } from '../auth/guard.ts';
 import type { FeedbackType } from '../db/schema.ts';
 import { linkIconPng } from '../engagement/linkIcon.ts';
-import { badRequest, notFound, ok } from '../http/index.ts';
-import { originOf } from './documents.ts';
+import { badRequest, notFound, ok, publicOrigin } from '../http/index.ts';
 
 export interface SmartlinkRecord {
   id: number;
@@ -39,7 +38,7 @@ const feedbackSchema = {
 const engagementRoutes: FastifyPluginAsync = async (app) => {
   app.get('/smartlinks', async (request) => {
     const rows = await app.db.selectFrom('smartlinks').selectAll().where('active', '=', 1).orderBy('sort').orderBy('id').execute();
-    const origin = originOf(request);
+    const origin = publicOrigin(request);
     return ok(
       rows.map(
         (row): SmartlinkRecord => ({

@@ -8,6 +8,11 @@ import engagementRoutes from './engagement.ts';
 import pubRoutes from './pub.ts';
 import pubUserRoutes from './pubUsers.ts';
 import reminderRoutes from './reminders.ts';
+import catalogueRoutes from './catalogue.ts';
+import productImageRoutes from './product-images.ts';
+import stockRoutes from './stock.ts';
+import favouriteRoutes from './favourites.ts';
+import supplierRoutes from './suppliers.ts';
 
 /** One module per area, each registered under /api in this order. */
-export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes, catalogueRoutes, productImageRoutes, stockRoutes, favouriteRoutes, supplierRoutes];

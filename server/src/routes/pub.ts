@@ -125,8 +125,8 @@ export function createPubRoutes({ now = () => new Date() }: PubRoutesOptions = {
 
     app.patch<{ Querystring: PubPatch }>('/pub', { preHandler: requirePub, schema: { querystring: patchSchema } }, async (request) => {
       const membership = pubOf(request);
-      const refused = Object.keys(request.query).find((name) => !(name in editableFields) && !(name in commonQueryProperties));
-      if (refused !== undefined) throw badRequest(`${refused} cannot be changed`);
+      const refused = Object.keys(request.query).find((name) => !Object.hasOwn(editableFields, name) && !Object.hasOwn(commonQueryProperties, name));
+      if (refused !== undefined) throw badRequest(`${refused.slice(0, 40)} cannot be changed`);
       const fields = (Object.keys(editableFields) as EditableField[]).filter((name) => request.query[name] !== undefined);
       if (fields.length === 0) throw badRequest(`Nothing to change: send ${Object.keys(editableFields).join(' or ')}`);
       for (const field of fields) requireFieldPermission(membership, field);

@@ -35,6 +35,8 @@ const sessionRoutes: FastifyPluginAsync = async (app) => {
   const { settings, db } = app;
   const loginLimit = attemptLimit(app, settings.loginRateLimit);
   const resetLimit = attemptLimit(app, settings.passwordResetRateLimit);
+  // Made now, so that not even the first unknown address takes longer than a wrong password.
+  dummyPasswordHash();
 
   if (settings.nodeEnv !== 'production') app.startLines.push(...(await demoSignInLines(db, settings.demoPassword)));
 

@@ -1,12 +1,6 @@
-import type { NewProduct, NewSupplier } from '../schema.ts';
+import { BREWER_GLASSWARE_SUPPLIER_ID, BREWER_SUPPLIER_ID, SELECTABLE_SUPPLIER_ID, type NewProduct, type NewSupplier } from '../schema.ts';
 import type { SeedModule } from './context.ts';
 import type { Random } from './random.ts';
-
-/** Supplier ids with a fixed meaning throughout the system. */
-export const BREWER_SUPPLIER_ID = 1;
-export const BREWER_GLASSWARE_SUPPLIER_ID = 3;
-/** Stands for "the pub chooses": a product on it is not tied to a supplier. */
-export const SELECTABLE_SUPPLIER_ID = 4;
 
 /** The directory, by id. Id 2 is left unused so that the fixed ids keep their places. */
 export const demoSuppliers: (NewSupplier & { id: number })[] = [

@@ -1,4 +1,5 @@
-import { BREWER_GLASSWARE_SUPPLIER_ID, BREWER_SUPPLIER_ID, SELECTABLE_SUPPLIER_ID, demoSuppliers } from './catalogue.ts';
+import { BREWER_GLASSWARE_SUPPLIER_ID, BREWER_SUPPLIER_ID, SELECTABLE_SUPPLIER_ID } from '../schema.ts';
+import { demoSuppliers } from './catalogue.ts';
 import type { SeedModule } from './context.ts';
 import type { Random } from './random.ts';
 
@@ -46,6 +47,13 @@ function take<T>(random: Random, items: readonly T[], count: number): T[] {
   return taken;
 }
 
+/** Every pub runs on gas: two of its favourites of the "Other" category are cylinders. */
+function chooseFavourites(random: Random, top: string, pool: readonly SeedProduct[], count: number): SeedProduct[] {
+  if (top !== 'Other') return take(random, pool, count);
+  const gas = take(random, pool.filter((product) => product.sub === 'Gas'), 2);
+  return [...gas, ...take(random, pool.filter((product) => product.sub !== 'Gas'), count - gas.length)];
+}
+
 function domainOf(supplierId: number): string {
   const email = demoSuppliers.find((supplier) => supplier.id === supplierId)?.email ?? '';
   return email.slice(email.indexOf('@') + 1);
@@ -77,11 +85,8 @@ export const pubCatalogueSeed: SeedModule = {
       const wholesaler = wholesalers[index % wholesalers.length] as number;
       const picks: Pick[] = [];
       for (const [top, { count, par }] of Object.entries(profile)) {
-        let pool = offered.filter((product) => product.top === top);
-        // Every pub runs on gas: its cylinders come first.
-        if (top === 'Other') pool = [...take(random, pool.filter((p) => p.sub === 'Gas'), 2), ...pool.filter((p) => p.sub !== 'Gas')];
-        const chosen = top === 'Other' ? [...pool.slice(0, 2), ...take(random, pool.slice(2), random.int(count[0], count[1]) - 2)] : take(random, pool, random.int(count[0], count[1]));
-        for (const product of chosen) {
+        const pool = offered.filter((product) => product.top === top);
+        for (const product of chooseFavourites(random, top, pool, random.int(count[0], count[1]))) {
           const level = Math.max(random.int(par[0], par[1]), product.min_order_qty);
           const open = product.supplier_id === SELECTABLE_SUPPLIER_ID;
           picks.push({ product, par: level, supplierId: open ? wholesaler : product.supplier_id });

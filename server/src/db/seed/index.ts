@@ -11,7 +11,7 @@ import { pubCatalogueSeed } from './favourites.ts';
 export type { SeedContext, SeedModule } from './context.ts';
 
 /** Areas in the order they are seeded; later areas may read what earlier ones wrote. */
-export const seedModules: readonly SeedModule[] = [pubsSeed, accountsSeed, pubDataSeed, catalogueSeed, pubCatalogueSeed];
+export const seedModules: readonly SeedModule[] = [pubsSeed, accountsSeed, catalogueSeed, pubCatalogueSeed, pubDataSeed];
 
 export interface SeedOptions {
   /** The day the demo is built around; defaults to today. */

@@ -1,0 +1,177 @@
+import Fuse, { type IFuseOptions } from 'fuse.js';
+import { AppService } from '../core/AppService';
+import { Utils } from '../core/Utils';
+import { ProductCategoriesService } from './ProductCategoriesService';
+import { SELECTABLE_SUPPLIER_ID, type Product } from './records';
+import { isFlagSet, isNone, isRecord, loadList, looseKey, looselyEqual, oneOrMany, type OneOrMany } from './shared';
+import { theDirectory } from './SuppliersService';
+
+export const productsStep = 'Product details';
+export const productsStoreKey = 'products';
+
+/**
+ * The product search: a Bitap match over the name, any letter case; a name matches when its best
+ * score (errors / typed length + start position / 100) is at most 0.2; a match needs a run of 3
+ * matching characters; every match in a name is examined; best score first, catalogue order on ties.
+ */
+export const productSearchOptions: IFuseOptions<Product> = {
+  keys: ['name'],
+  isCaseSensitive: false,
+  threshold: 0.2,
+  location: 0,
+  distance: 100,
+  minMatchCharLength: 3,
+  findAllMatches: true,
+  includeMatches: false,
+  shouldSort: true,
+  // Rank by the match score alone: the name's word count plays no part.
+  ignoreFieldNorm: true,
+};
+
+/** Plain character codes: upper case before lower case, no locale rules. */
+function byCharacterCodes(a: Product, b: Product): number {
+  const left = String(a.name ?? '');
+  const right = String(b.name ?? '');
+  return left < right ? -1 : left > right ? 1 : 0;
+}
+
+/** A product with a supplier other than the selectable one can only come from that supplier. */
+function isLocked(supplier: unknown): boolean {
+  return !isNone(supplier) && !looselyEqual(supplier, SELECTABLE_SUPPLIER_ID);
+}
+
+/** The list as it arrived, sorted by name, with `locked` set on every product. */
+function catalogueOf(answer: unknown): Product[] {
+  const products = Array.isArray(answer) ? (answer.filter(isRecord) as Product[]) : [];
+  products.sort(byCharacterCodes);
+  for (const product of products) product.locked = isLocked(product.supplier);
+  return products;
+}
+
+/** The selected pub's `reca` flag: prices are shown and priced products are handled as such. */
+export function pubIsReca(): boolean {
+  const pub = AppService.pub as { details?: { reca?: unknown } | null } | undefined;
+  return isFlagSet(pub?.details?.reca);
+}
+
+/** The catalogue: the products every pub shares, sorted by name. */
+export class ProductsService {
+  private list: Product[] = [];
+  /** Positions in `list` by field value, built on first lookup of each field after a load. */
+  private indexes = new Map<string, Map<unknown, number[]>>();
+  private fuse: Fuse<Product> | undefined;
+  /** The product categories; replaced, and their load started, by every `setup`. */
+  categories = new ProductCategoriesService(false);
+
+  async setup(): Promise<void> {
+    this.hold([]);
+    const startCategories = () => {
+      // Not waited for: the categories report their own step, after this one.
+      this.categories = new ProductCategoriesService();
+    };
+    this.hold(await loadList(productsStep, 'products', productsStoreKey, catalogueOf, startCategories));
+  }
+
+  private hold(list: Product[]): void {
+    this.list = list;
+    this.indexes = new Map();
+    this.fuse = undefined;
+  }
+
+  private indexOf(field: string): Map<unknown, number[]> {
+    let index = this.indexes.get(field);
+    if (!index) {
+      index = new Map();
+      this.list.forEach((product, position) => {
+        const value = product[field];
+        const positions = index!.get(value);
+        if (positions) positions.push(position);
+        else index!.set(value, [position]);
+      });
+      this.indexes.set(field, index);
+    }
+    return index;
+  }
+
+  /**
+   * The catalogue's own records whose field equals the value, or one of the values, exactly (the
+   * text 3 is not the number 3): the record when one matches, a list when several do (in catalogue
+   * order), nothing when none does, and an empty list when the catalogue is empty.
+   */
+  get(values: unknown, field = 'id'): OneOrMany<Product> {
+    if (this.list.length === 0) return [];
+    const index = this.indexOf(field);
+    if (!Array.isArray(values)) {
+      const positions = index.get(values) ?? [];
+      return oneOrMany(positions.map((position) => this.list[position]));
+    }
+    const positions = new Set<number>();
+    for (const value of new Set(values)) for (const position of index.get(value) ?? []) positions.add(position);
+    return oneOrMany([...positions].sort((a, b) => a - b).map((position) => this.list[position]));
+  }
+
+  /** The first product with this id (exact comparison), or undefined. */
+  byId(id: unknown): Product | undefined {
+    const positions = this.indexOf('id').get(id);
+    return positions ? this.list[positions[0]] : undefined;
+  }
+
+  /** The given products as a list, in the order given; the mode has no effect. */
+  sort(_mode: string, products: Product | Product[]): Product[] {
+    return Array.isArray(products) ? [...products] : [products];
+  }
+
+  /** A priced product: its supplier is an active brewer supplier of the directory and it is `reca_visible`. */
+  isReca(productId: unknown): boolean {
+    const product = this.byId(productId);
+    if (!product || isNone(product.supplier)) return false;
+    return isFlagSet(product.reca_visible) && theDirectory()?.isBrewerSupplier(product.supplier) === true;
+  }
+
+  /** Whether the selected pub may see the product: a pub without `reca` sees everything. */
+  isVisible(productId: unknown): boolean {
+    if (!pubIsReca()) return true;
+    const product = this.byId(productId);
+    if (!product) return false;
+    if (isNone(product.supplier)) return true;
+    const directory = theDirectory();
+    if (!directory?.isActiveSupplier(product.supplier)) return false;
+    return directory.isBrewerSupplier(product.supplier) ? isFlagSet(product.reca_visible) : true;
+  }
+
+  /**
+   * The price of a priced product (null for any other): net `price` × quantity, or with
+   * `vatOnly` the VAT on that rounded to cents; `formatted` gives "€" and two decimals.
+   */
+  getPrice(productId: unknown, formatted = false, quantity = 1, vatOnly = false): number | string | null {
+    if (!this.isReca(productId)) return null;
+    const product = this.byId(productId)!;
+    let amount = Number(product.price) * quantity;
+    if (vatOnly) amount = Number(Utils.roundFloat((amount * Number(product.vat)) / 100));
+    return formatted ? `€${Utils.roundFloat(amount)}` : amount;
+  }
+
+  /**
+   * Fuzzy search of the product names, best match first; limited to the given categories
+   * (compared loosely, route parameters may carry ids as text) when the list is not empty.
+   */
+  search(text: string, categoryIds: ReadonlyArray<number | string> = []): Product[] {
+    if (!text || !text.trim() || this.list.length === 0) return [];
+    this.fuse ??= new Fuse(this.list, productSearchOptions);
+    const found = this.fuse.search(text).map((result) => result.item);
+    if (categoryIds.length === 0) return found;
+    const wanted = new Set(categoryIds.map((id) => looseKey(id)));
+    return found.filter((product) => wanted.has(looseKey(product.category_id)));
+  }
+
+  /** The address of the product's picture. */
+  getIcon(product: Pick<Product, 'image'> | null | undefined): string | null | undefined {
+    return product?.image;
+  }
+}
+
+/** The catalogue the start-up sequence created, when it is this kind of service. */
+export function theCatalogue(): ProductsService | undefined {
+  const catalogue: unknown = AppService.products;
+  return catalogue instanceof ProductsService ? catalogue : undefined;
+}

@@ -1,0 +1,76 @@
+/*
+ * For tests of the per-pub services: a fresh app with an in-memory store, a sign-in through the
+ * real server's "login", and a record of the calls the app makes.
+ */
+import { memoryStorage, type KeyValueStorage } from '../platform/storageTypes';
+import { http, type HttpFetch } from '../platform/http';
+import type { TestServer } from '../testing/serverFetch';
+import { ApiService } from './ApiService';
+import { AppService } from './AppService';
+import { LocalStore } from './LocalStore';
+
+export const testBaseURI = 'http://127.0.0.1:8000';
+export const demoPassword = 'kegwise-demo';
+export const managerEmail = 'manager@kegwise.test';
+
+type PubEntry = { id: number; name: string; permissions: string[] };
+
+export type SignedIn = { token: string; pubs: PubEntry[]; user: Record<string, unknown> };
+
+/** A fresh AppService with an empty store (or the given device storage) behind its cache. */
+export function freshApp(storage: KeyValueStorage = memoryStorage()): LocalStore {
+  AppService._resetForTests();
+  AppService.baseURI = testBaseURI;
+  const store = new LocalStore('kegwise', 50000, storage);
+  AppService.cache = store;
+  ApiService.setKey(null);
+  ApiService.setPub(null);
+  return store;
+}
+
+/** Signs in through the server's "login" as the app does and hands the token to the API client. */
+export async function signIn(email = managerEmail, password = demoPassword): Promise<SignedIn> {
+  const answer = await ApiService.request<{ user: Record<string, unknown>; access_token: string; pubs: PubEntry[] }>(
+    'login',
+    { email, password },
+    'POST',
+  );
+  ApiService.setKey(answer.access_token);
+  return { token: answer.access_token, pubs: answer.pubs, user: answer.user };
+}
+
+/** Works as the signed-in user on the pub. */
+export function usePub(session: SignedIn, pubId: number = session.pubs[0].id): number {
+  ApiService.setKey(session.token);
+  ApiService.setPub(pubId);
+  return pubId;
+}
+
+export type SentCall = { method: string; path: string; query: URLSearchParams; form: Array<[string, string]> };
+
+/** Routes the app's calls to the server and records each one: method, path below /api, query and form. */
+export function recordCalls(server: TestServer): SentCall[] {
+  const calls: SentCall[] = [];
+  const recording: HttpFetch = async (url, request) => {
+    const { pathname, searchParams } = new URL(url);
+    const form = request.body ? fieldsOf(request.body) : [];
+    calls.push({ method: request.method, path: pathname.replace(/^\/api\//, ''), query: searchParams, form });
+    return server.fetch(url, request);
+  };
+  http.setFetch(recording);
+  return calls;
+}
+
+type FormPart = { fieldName: string; string?: string };
+
+/** The fields of a form: React Native's FormData lists its parts, the standard one its entries. */
+function fieldsOf(form: FormData): Array<[string, string]> {
+  const native = form as unknown as { getParts?: () => FormPart[] };
+  if (typeof native.getParts === 'function') return native.getParts().map((part) => [part.fieldName, part.string ?? '']);
+  return [...(form as unknown as Iterable<[string, unknown]>)].map(([name, value]) => [name, String(value)]);
+}
+
+/** Lets every operation already under way run to its end (store writes that nobody waits for among them). */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

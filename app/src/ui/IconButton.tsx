@@ -1,0 +1,227 @@
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { AppText } from './AppText';
+import { images } from './images';
+import { allowedBy } from './permissions';
+import { colours } from './theme';
+
+export type IconButtonSize = 'big' | 'medium' | 'small' | 'tiny' | 'checkout' | 'smaller';
+
+/** Picture sizes: the button sizes and "mediumBig", which a "medium" picture beside its title takes. */
+export type PictureSize = IconButtonSize | 'mediumBig';
+
+export type IconButtonBackground = 'green' | 'blank';
+
+/** What the info button hands to its callback. */
+export type IconButtonInfo = {
+  title: string | undefined;
+  long_desc: string;
+  icon: string | null | undefined;
+  link: string | undefined;
+};
+
+export type IconButtonProps = {
+  title?: string;
+  /** Default "medium". */
+  size?: IconButtonSize;
+  /** Without one the button is teal with a teal border. */
+  background?: IconButtonBackground;
+  /**
+   * The picture's address on the server. An address containing "admin/null", or an empty
+   * one, means no picture; with a built-in `image`, any non-empty name.
+   */
+  file?: string | null;
+  /** A picture that ships with the app; shown instead of the address in `file`. */
+  image?: ImageSourcePropType;
+  /** As for Button: one name or several separated by ",". */
+  permission?: string | null;
+  onPress?: () => void;
+  /** The button's side in a two-column row. */
+  align?: 'left' | 'right';
+  /** "side": the picture left of the title instead of above it. */
+  iconPosition?: 'side';
+  /** The picture's size instead of the button's. */
+  iconSize?: PictureSize;
+  /** A second line under the title, size 16. */
+  shortDesc?: string;
+  /** With a non-empty long description the button narrows and an info button stands at its right. */
+  longDesc?: string;
+  link?: string;
+  onInfo?: (info: IconButtonInfo) => void;
+  imageStyle?: StyleProp<ImageStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  descStyle?: StyleProp<TextStyle>;
+  /** Around the button (and its info button). */
+  containerStyle?: StyleProp<ViewStyle>;
+  /** The button itself. */
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+};
+
+export const pictureSizes: Readonly<Record<PictureSize, number>> = {
+  big: 45,
+  mediumBig: 56,
+  medium: 80,
+  checkout: 40,
+  small: 30,
+  smaller: 25,
+  tiny: 20,
+};
+
+export const iconTitleSizes: Readonly<Partial<Record<IconButtonSize, number>>> = { big: 22, medium: 14, small: 12 };
+
+const teal = colours.accent;
+
+/** The size the picture is drawn at. */
+export function pictureSizeOf(size: IconButtonSize, iconSize?: PictureSize, iconPosition?: 'side'): number {
+  if (iconSize) return pictureSizes[iconSize];
+  return pictureSizes[size === 'medium' && iconPosition === 'side' ? 'mediumBig' : size];
+}
+
+/** The picture to draw, or none: a server address containing "admin/null" counts as no picture. */
+export function pictureSource(file: string | null | undefined, image: ImageSourcePropType | undefined): ImageSourcePropType | undefined {
+  if (file === undefined) return image;
+  if (file === null || file === '' || file.includes('admin/null')) return undefined;
+  return image ?? { uri: file };
+}
+
+/** A picture button with a title: the home tiles, the footer, the header's buttons, the link rows. */
+export function IconButton({
+  title,
+  size = 'medium',
+  background,
+  file,
+  image,
+  permission,
+  onPress,
+  align,
+  iconPosition,
+  iconSize,
+  shortDesc,
+  longDesc,
+  link,
+  onInfo,
+  imageStyle,
+  titleStyle,
+  descStyle,
+  containerStyle,
+  style,
+  accessibilityLabel,
+  testID,
+}: IconButtonProps) {
+  const allowed = allowedBy(permission);
+  const source = pictureSource(file, image);
+  const side = iconPosition === 'side';
+  const picture = pictureSizeOf(size, iconSize, iconPosition);
+  const titleSize = iconTitleSizes[size] ?? 12;
+  const withInfo = typeof longDesc === 'string' && longDesc !== '';
+
+  const button = (
+    <Pressable
+      onPress={allowed ? onPress : undefined}
+      disabled={!allowed}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityState={{ disabled: !allowed }}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        side ? styles.sideways : styles.stacked,
+        backgroundStyle(background),
+        withInfo && styles.narrowed,
+        pressed && size === 'big' && styles.highlight,
+        style,
+      ]}
+    >
+      {source !== undefined && (
+        <Image
+          source={source}
+          style={[{ width: picture, height: picture }, side ? styles.sidePicture : styles.topPicture, imageStyle]}
+          resizeMode="contain"
+          testID={testID ? `${testID}-picture` : undefined}
+        />
+      )}
+      {(title !== undefined || shortDesc !== undefined) && (
+        <View style={side ? styles.sideTexts : styles.stackedTexts}>
+          {title !== undefined && (
+            <AppText style={[styles.title, { fontSize: titleSize }, side && styles.sideTitle, titleStyle]}>{title}</AppText>
+          )}
+          {shortDesc !== undefined && <AppText style={[styles.shortDesc, descStyle]}>{shortDesc}</AppText>}
+        </View>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <View
+      style={[
+        withInfo && styles.infoRow,
+        align === 'left' && styles.alignLeft,
+        align === 'right' && styles.alignRight,
+        !allowed && styles.notAllowed,
+        containerStyle,
+      ]}
+    >
+      {button}
+      {withInfo && (
+        <Pressable
+          onPress={() => onInfo?.({ title, long_desc: longDesc, icon: file, link })}
+          accessibilityRole="button"
+          accessibilityLabel={title ? `About ${title}` : 'More information'}
+          testID={testID ? `${testID}-info` : 'icon-button-info'}
+          style={styles.info}
+        >
+          <Image source={images.info} style={styles.infoPicture} resizeMode="contain" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function backgroundStyle(background: IconButtonBackground | undefined): ViewStyle {
+  if (background === 'blank') return styles.blank;
+  if (background === 'green') return styles.green;
+  return styles.framed;
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', padding: 8 },
+  stacked: { flexDirection: 'column' },
+  sideways: { flexDirection: 'row', justifyContent: 'flex-start' },
+  framed: { backgroundColor: teal, borderColor: teal, borderWidth: 2, borderRadius: 14 },
+  green: { backgroundColor: teal, borderRadius: 14 },
+  blank: { backgroundColor: 'transparent', borderWidth: 0 },
+  highlight: { backgroundColor: teal },
+  narrowed: { width: '85%', maxWidth: 275 },
+  topPicture: { marginBottom: 4 },
+  sidePicture: { marginRight: 12 },
+  stackedTexts: { alignItems: 'center' },
+  sideTexts: { flexShrink: 1, alignItems: 'flex-start' },
+  title: { color: colours.white, textAlign: 'center' },
+  sideTitle: { textAlign: 'left' },
+  shortDesc: { color: colours.white, fontSize: 16, textAlign: 'left' },
+  infoRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  info: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#4f4449',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  infoPicture: { width: 18, height: 18 },
+  alignLeft: { alignSelf: 'flex-start' },
+  alignRight: { alignSelf: 'flex-end' },
+  notAllowed: { opacity: 0.5 },
+});

@@ -1,0 +1,32 @@
+import { AppService } from '../core/AppService';
+import type { MemberPub } from '../core/members';
+
+/** True when the selected pub grants the permission; false without a user or a selected pub. */
+export function hasPermission(name: string): boolean {
+  return AppService.user?.hasPermission?.(name) === true;
+}
+
+/** The names of a permission input: separated by ",", spaces around them ignored. */
+export function permissionNames(permission: string | null | undefined): string[] {
+  if (!permission) return [];
+  return permission
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+}
+
+/** A control that names permissions is allowed when the user holds at least one of them; naming none allows it. */
+export function allowedBy(permission: string | null | undefined): boolean {
+  const names = permissionNames(permission);
+  return names.length === 0 || names.some(hasPermission);
+}
+
+/** The selected pub's entry, if there is one. */
+export function selectedPub(): MemberPub | undefined {
+  return AppService.user?.getPub?.();
+}
+
+/** The user's pubs; empty without a user. */
+export function userPubs(): MemberPub[] {
+  return AppService.user?.getPubs?.() ?? [];
+}
