@@ -37,6 +37,12 @@ export interface Settings {
   passwordResetRateLimit: number;
   /** How long a password reset link works. */
   passwordResetMinutes: number;
+  /** Key of the card-payment signatures (requests to the payment page and its answers); never logged. */
+  paymentSecret: string;
+  /** The merchant id the payment requests name. */
+  paymentMerchantId: string;
+  /** Origins, besides this server's and the loopback ones, whose app may embed the payment page and receive its answer. */
+  paymentAppOrigins: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -92,6 +98,33 @@ function listeningAddress(host: string, port: number): string {
   return `http://${reachable}:${port}`;
 }
 
+/** A text of letters, digits, "_" and "-": payment values travel to the payment page unencoded. */
+function plainWord(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (!/^[A-Za-z0-9_-]{1,50}$/.test(raw)) throw new SettingsError(`${name} must be 1 to 50 letters, digits, "_" or "-", not "${raw}"`);
+  return raw;
+}
+
+/** A comma-separated list of http(s) origins ("https://app.example.ie"), without paths. */
+function originList(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(item);
+      } catch {
+        url = undefined;
+      }
+      if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/+$/, '')) {
+        throw new SettingsError(`${name} must list origins such as https://app.example.ie, not "${item}"`);
+      }
+      return url.origin;
+    });
+}
+
 /** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
@@ -115,5 +148,9 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     passwordResetRateLimit: integer(env, 'PASSWORD_RESET_RATE_LIMIT', 5, 1, 1_000_000),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60, 5, 10_080),
+    // A development key of our own; every real deployment sets its own.
+    paymentSecret: text(env, 'PAYMENT_SECRET', 'kegwise-development-payment-key'),
+    paymentMerchantId: plainWord(env, 'PAYMENT_MERCHANT_ID', 'kegwisedev'),
+    paymentAppOrigins: originList(env, 'PAYMENT_APP_ORIGINS'),
   };
 }

@@ -118,12 +118,18 @@ describe('loading the favourites', () => {
     expect(favourites.get()).toEqual([]);
   });
 
-  it('a failed load leaves the list empty, whatever is stored', async () => {
+  it('a failed load takes the stored copy', async () => {
     await AppService.cache?.put(favouritesStoreKey, [favouriteEntry(1)]);
     const progress = recordProgress();
     const { favourites } = await favouritesFrom(unreachable);
-    expect(favourites.get()).toEqual([]);
+    expect(favourites.get()).toEqual([expect.objectContaining({ product_id: 1 })]);
+    expect(favourites.is(1)).toBe(true);
     expect(progress.slice(-1)).toEqual([['Pub favourites', 2]]);
+  });
+
+  it('a failed load with nothing stored gives no favourites', async () => {
+    const { favourites } = await favouritesFrom(unreachable);
+    expect(favourites.get()).toEqual([]);
   });
 });
 

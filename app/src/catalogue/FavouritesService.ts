@@ -5,6 +5,7 @@ import { SELECTABLE_SUPPLIER_ID, type Favourite, type FavouriteChange, type Prod
 import {
   deepCopy,
   isNone,
+  loadList,
   looseKey,
   looselyEqual,
   oneOrMany,
@@ -78,20 +79,12 @@ export class FavouritesService {
     await this._load();
   }
 
-  /** Loads the favourites; a failed load leaves the list empty (the stored copy is not read back). */
+  /**
+   * Loads the favourites. Without a connection the stored copy stands in, as for every other list,
+   * so a pub can still count its stock and start an order offline.
+   */
   async _load(): Promise<void> {
-    reportProgress(favouritesStep, 0);
-    let answer: unknown;
-    try {
-      answer = await ApiService.request('pub/favourites');
-    } catch {
-      reportProgress(favouritesStep, 2);
-      return;
-    }
-    const list = favouritesOf(answer);
-    reportProgress(favouritesStep, 1);
-    storePut(favouritesStoreKey, list);
-    this.hold(list);
+    this.hold(await loadList(favouritesStep, 'pub/favourites', favouritesStoreKey, favouritesOf));
   }
 
   private hold(list: Favourite[]): void {

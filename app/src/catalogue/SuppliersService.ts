@@ -40,8 +40,7 @@ export class SuppliersService {
    * none takes part the result is an empty list. Without a value (none, 0 or empty), every record
    * taking part but the selectable supplier; with one, the records whose field loosely equals it.
    */
-  get(value?: unknown, field?: string, includeInactive?: boolean): DirectorySupplier[] | OneOrMany<DirectorySupplier>;
-  get(value: unknown = undefined, field = 'supplier_id', includeInactive = false): DirectorySupplier[] | OneOrMany<DirectorySupplier> {
+  get(value: unknown = undefined, field = 'supplier_id', includeInactive = false): OneOrMany<DirectorySupplier> {
     const taking = includeInactive ? this.list : this.list.filter((supplier) => isFlagSet(supplier.active));
     if (taking.length === 0) return [];
     if (isNone(value) || value === 0) {

@@ -5,7 +5,9 @@
 import { ApiService } from '../core/ApiService';
 import { AppService } from '../core/AppService';
 import { LocalStore } from '../core/LocalStore';
-import type { AnalyticsMember, PubMember } from '../core/members';
+import type { AnalyticsMember } from '../core/members';
+import type { PubService } from '../core/PubService';
+import type { UserService } from '../core/UserService';
 import { cannedFetch, jsonAnswer, type CannedFetch, type SentCall } from '../platform/cannedFetch';
 import { http, type HttpAnswer } from '../platform/http';
 import { memoryStorage } from '../platform/storageTypes';
@@ -188,7 +190,8 @@ export async function loadCatalogue(): Promise<{ products: ProductsService; supp
 /** Makes a pub the selected one: its record and, when given, its favourites. */
 export function selectPub(details: Fields, favourites?: FavouritesService): void {
   const pub = { details, favourites, setup: async () => undefined };
-  AppService.pub = pub as PubMember;
+  // The catalogue services read only these parts of the pub.
+  AppService.pub = pub as unknown as PubService;
 }
 
 /** A signed-in session that has the pub selected (or none), for services that ask. */
@@ -199,7 +202,8 @@ export function sessionWithPub(pubId: number | false): void {
     logout: async () => undefined,
     isInactive: () => false,
     setInactive: async () => undefined,
-  };
+    // The catalogue services read only these parts of the session.
+  } as unknown as UserService;
 }
 
 /** Lets everything already under way (store writes nobody waits for among them) run to its end. */

@@ -6,6 +6,7 @@ import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import type { SessionMember } from './members';
+import type { UserService } from './UserService';
 
 const base = 'https://lite.kegwise.ie/admin';
 
@@ -24,7 +25,8 @@ function sessionDouble(options: { inactive?: boolean } = {}) {
       state.stored += 1;
     },
   };
-  return { session, state };
+  // The API client reads only these parts of the session.
+  return { session: session as unknown as UserService, state };
 }
 
 /** Routes every call to `respond` and returns the recorder. */

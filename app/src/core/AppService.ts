@@ -6,18 +6,25 @@ import { deviceStorage } from '../platform/storage';
 import { AnalyticsService } from './AnalyticsService';
 import { ApiService, type AppPlatform } from './ApiService';
 import { LocalStore } from './LocalStore';
-import type {
-  AnalyticsMember,
-  LoadingMember,
-  NavigationHandle,
-  NetworkState,
-  PubMember,
-  PushTarget,
-  SessionMember,
-} from './members';
+import type { ProductsService } from '../catalogue/ProductsService';
+import type { SuppliersService } from '../catalogue/SuppliersService';
+import type { SmartlinksService } from '../history/SmartlinksService';
+import type { AnalyticsMember, NavigationHandle, NetworkState, PushTarget } from './members';
+import type { PubService } from './PubService';
 import { NotificationsService } from './NotificationsService';
 import { UserService } from './UserService';
 import { readDate, type DateValue } from './Utils';
+
+/**
+ * Makes the shared services of the areas for one run of the start-up sequence. The app installs
+ * them once with `AppService.configure` (src/services.ts), so core holds no area's class itself.
+ */
+export type ServiceFactories = {
+  products(): ProductsService;
+  suppliers(): SuppliersService;
+  smartlinks(): SmartlinksService;
+  pub(): PubService;
+};
 
 /** Progress of a start-up step: 0 started, 1 loaded from the server, 2 failed (the stored copy is used). */
 export type ProgressCode = 0 | 1 | 2;
@@ -106,17 +113,25 @@ export class AppService {
   static initUpdates: Map<string, ProgressCode> = new Map();
   static cache: LocalStore | undefined;
   static api = ApiService;
-  static user: SessionMember | undefined;
+  static user: UserService | undefined;
   static netinfo: NetworkState | undefined;
-  static products: LoadingMember | undefined;
-  static pub: PubMember | undefined;
-  static suppliers: LoadingMember | undefined;
-  static smartlinks: LoadingMember | undefined;
+  static products: ProductsService | undefined;
+  static pub: PubService | undefined;
+  static suppliers: SuppliersService | undefined;
+  static smartlinks: SmartlinksService | undefined;
   static pushData: PushTarget | undefined;
   /** The value the status check last failed with; once set it blocks every later start-up of this process. */
   static appStatus: BlockingStatus | undefined;
   /** Set once the app-state watcher is installed. */
   static listening = false;
+  /** How the areas' services are made; until the app installs them they are simply absent. */
+  static factories: ServiceFactories | undefined;
+
+  /** Installs the makers of the areas' services (once, at the app's entry). */
+  static configure(factories: ServiceFactories): typeof AppService {
+    AppService.factories = factories;
+    return AppService;
+  }
 
   /**
    * The start-up sequence. Completes with "update" when the app was handed to the Update screen,
@@ -195,10 +210,10 @@ export class AppService {
     AppService.api = ApiService;
     AppService.user = new UserService();
     AppService.netinfo = undefined;
-    AppService.products = undefined;
-    AppService.pub = undefined;
-    AppService.suppliers = undefined;
-    AppService.smartlinks = undefined;
+    AppService.products = AppService.factories?.products();
+    AppService.pub = AppService.factories?.pub();
+    AppService.suppliers = AppService.factories?.suppliers();
+    AppService.smartlinks = AppService.factories?.smartlinks();
     AppService.pushData = undefined;
   }
 

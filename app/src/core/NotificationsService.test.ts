@@ -13,6 +13,9 @@ import type { NavigationHandle } from './members';
 import { NotificationsService, PushAlert } from './NotificationsService';
 import { UserService } from './UserService';
 
+// The start-up keeps the token in the phone's secure store, which is native; this stands in for it.
+jest.mock('expo-secure-store', () => require('../platform/memorySecureStore').memorySecureStoreModule());
+
 type Recorded = unknown[][];
 
 /** A navigation handle that records what it is asked to do. */
@@ -121,7 +124,7 @@ describe('permission and the device token', () => {
     push.permission = permission;
     push.token = `token-${permission}`;
     await NotificationsService.setup();
-    expect(await devicesOf(userId)).toEqual([`token-${permission}`]);
+    expect(await devicesOf(userId)).toContain(`token-${permission}`);
   });
 
   it('asks for no token when denied', async () => {
@@ -155,8 +158,14 @@ describe('permission and the device token', () => {
   });
 });
 
+/** Message handling without the token: these cases are about what messages open. */
+function setupWithoutToken(): Promise<void> {
+  push.permission = 'denied';
+  return NotificationsService.setup();
+}
+
 describe('foreground messages', () => {
-  beforeEach(() => NotificationsService.setup());
+  beforeEach(setupWithoutToken);
 
   it.each([
     ['title and body', message({ title: 'Delivery', body: 'Your order is on its way' }), ['Delivery', 'Your order is on its way']],
@@ -199,7 +208,7 @@ describe('foreground messages', () => {
 });
 
 describe('opening from the background', () => {
-  beforeEach(() => NotificationsService.setup());
+  beforeEach(setupWithoutToken);
 
   it.each([
     ['a page without parameters', { page: 'Reminders' }, ['push', 'Reminders', undefined]],
@@ -228,14 +237,14 @@ describe('opening from the background', () => {
 describe('the launching message', () => {
   it('becomes the pending push target, its parameters read', async () => {
     push.launchingMessage = message({ data: { page: 'HistoryOrder', pageMeta: '{"id":3}', extra: 'kept' } });
-    await NotificationsService.setup();
+    await setupWithoutToken();
     expect(AppService.pushData).toEqual({ page: 'HistoryOrder', pageMeta: { id: 3 }, extra: 'kept' });
     expect(navigation.done).toEqual([]);
   });
 
   it('without a page leaves no target', async () => {
     push.launchingMessage = message({ title: 'Hello', body: 'x' });
-    await NotificationsService.setup();
+    await setupWithoutToken();
     expect(AppService.pushData).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import { PubUserService } from '../catalogue/PubUserService';
 import { StockService } from '../catalogue/StockService';
 import { ReminderService } from '../history/ReminderService';
+import { OrderService } from '../ordering/OrderService';
 import { ApiOutcome } from './ApiOutcome';
 import { ApiService, type ApiParams, type ApiParamValue } from './ApiService';
 import { AppService } from './AppService';
@@ -92,8 +93,8 @@ function paramOf(value: unknown): ApiParamValue {
 /** The selected pub: its record and one instance of each per-pub service, all created here. */
 export class PubService {
   details: PubRecord | undefined;
-  /** The order being built; its service comes with the ordering screens. */
-  order?: unknown;
+  /** The order being built. */
+  order: OrderService;
   stock: StockService;
   favourites: FavouritesService;
   pinned: PinnedService;
@@ -104,9 +105,9 @@ export class PubService {
   meta: PubMetaService;
   reminders: ReminderService;
 
-  // Created empty, in this order; the order and history services come with their screens.
+  // Created empty, in this order; the history service comes with its screens.
   constructor() {
-    this.order = undefined;
+    this.order = new OrderService();
     this.stock = new StockService();
     this.favourites = new FavouritesService();
     this.pinned = new PinnedService();

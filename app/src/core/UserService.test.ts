@@ -28,18 +28,7 @@ import {
 } from './UserService';
 
 // The phone's secure store is native; this stands in for it so the phone adapter itself runs.
-jest.mock('expo-secure-store', () => {
-  const mockItems = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => mockItems.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      mockItems.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      mockItems.delete(key);
-    },
-  };
-});
+jest.mock('expo-secure-store', () => require('../platform/memorySecureStore').memorySecureStoreModule());
 
 const demo = {
   manager: 'manager@kegwise.test',
@@ -777,6 +766,8 @@ describe('the start-up sequence with the real session', () => {
     const { answer } = await signIn(demo.staff);
     await expect(AppService.init(recordingNavigation())).resolves.toBe('done');
     expect(AppService.user).toBeInstanceOf(UserService);
+    expect(AppService.analytics).toBe(AnalyticsService);
+    expect(AppService.cache).toMatchObject({ namespace: 'kegwise', limit: 50000 });
     expect(AppService.user?.pubIsSet()).toBe(answer.pubs[0].id);
     expect(userProgress).toEqual([0, 1]);
   });

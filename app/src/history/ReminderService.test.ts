@@ -322,13 +322,13 @@ describe('against the server', () => {
     expect(service.reminders).toBe(list);
   });
 
-  it('when the server cannot be reached, the stored list is used and the step still reports loaded', async () => {
+  it('when the server cannot be reached, the stored list is used and the step reports failed', async () => {
     const online = await loadedService();
     await settle();
     server.setReachable(false);
     const reports = reminderReports();
     const offline = await loadedService();
-    expect(reports).toEqual([0, 1]);
+    expect(reports).toEqual([0, 2]);
     expect(idsOf(offline.reminders)).toEqual(idsOf(online.reminders));
     expect(offline.reminders[0].start_date).toEqual(online.reminders[0].start_date);
     expect(offline.reminders[0].start_date).toBeInstanceOf(Date);
@@ -343,6 +343,6 @@ describe('against the server', () => {
     server.setReachable(false);
     await service._load();
     expect(service.reminders).toBe(list);
-    expect(AppService.initUpdates.get('Reminders')).toBe(1);
+    expect(AppService.initUpdates.get('Reminders')).toBe(2);
   });
 });

@@ -114,7 +114,8 @@ export class ReminderService {
       console.log('Error loading reminders', error);
       const stored = await this.storedList();
       if (stored) this.reminders = stored;
-      AppService.initUpdate(remindersStep, 1);
+      // Reported as failed like every other step, so the start-up screen does not claim fresh data.
+      AppService.initUpdate(remindersStep, 2);
       return;
     }
     // An empty answer, or any other that is no list, is an empty list.

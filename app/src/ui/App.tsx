@@ -1,44 +1,39 @@
 import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
-import type { StackParams } from './navigation';
+import { FlashHost } from '../platform/flash';
+import { navigationBar } from '../platform/navigationBar';
+import { splash } from '../platform/splash';
+import { AppStack } from './AppStack';
 import { routeTable } from './routes';
 import { colours } from './theme';
-
-const Stack = createStackNavigator<StackParams>();
 
 const navigationTheme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colours.black, card: colours.accent },
 };
 
-/** The root of the app: the stack of screens over a black view, with the alert host above it. */
+let prepared = false;
+
+/** What the root does once, when it is first loaded, before any screen shows. */
+function prepareOnce(): void {
+  if (prepared) return;
+  prepared = true;
+  splash.hide();
+  navigationBar.setColour(colours.black, true);
+}
+
+/** The root of the app: the stack of screens over a black view, with the flash and alert hosts above it. */
 export function App() {
+  prepareOnce();
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
         <NavigationContainer theme={navigationTheme}>
-          <Stack.Navigator
-            initialRouteName={routeTable[0].name}
-            screenOptions={{
-              headerBackTitle: '',
-              cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-              cardStyle: { backgroundColor: colours.black },
-            }}
-          >
-            {routeTable.map((route) => (
-              <Stack.Screen
-                key={route.name}
-                name={route.name}
-                component={route.screen}
-                initialParams={{ permission: route.permission }}
-                options={{ headerShown: route.header }}
-              />
-            ))}
-          </Stack.Navigator>
+          <AppStack routes={routeTable} />
         </NavigationContainer>
+        <FlashHost />
         <AlertHost />
       </View>
     </SafeAreaProvider>

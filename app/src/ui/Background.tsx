@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
+import { images } from './images';
 import { colours } from './theme';
-
-const gradient = require('../../assets/Kegwise-background.png');
 
 /** The gradient image over the black screen background that every screen is drawn on. */
 export function Background({ children }: { children?: ReactNode }) {
   return (
-    <ImageBackground source={gradient} resizeMode="cover" style={styles.fill} testID="background">
+    <ImageBackground source={images.background} resizeMode="cover" style={styles.fill} testID="background">
       {children}
     </ImageBackground>
   );

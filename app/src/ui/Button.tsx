@@ -86,15 +86,15 @@ export function Button({
   };
 
   return (
-    <View style={[styles.container, containerStyle, !enabled && styles.notEnabled]}>
+    <View style={containerStyle}>
       <Pressable
         onPress={enabled && !busy ? onPress : undefined}
-        disabled={!enabled}
+        disabled={!enabled || busy}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
         accessibilityState={{ disabled: !enabled, busy }}
         testID={testID}
-        style={[styles.button, body, !titleStyle && styles.standardHeight, style]}
+        style={[styles.button, body, !titleStyle && styles.standardHeight, style, !enabled && styles.notEnabled]}
       >
         {busy ? (
           <ActivityIndicator size="small" color={themeColours.text} testID={testID ? `${testID}-loading` : 'button-loading'} />
@@ -114,7 +114,6 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  container: {},
   notEnabled: { opacity: 0.5 },
   button: {
     borderRadius: 40,

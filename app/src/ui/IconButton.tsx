@@ -141,6 +141,7 @@ export function IconButton({
         withInfo && styles.narrowed,
         pressed && size === 'big' && styles.highlight,
         style,
+        !allowed && styles.notAllowed,
       ]}
     >
       {source !== undefined && (
@@ -168,7 +169,6 @@ export function IconButton({
         withInfo && styles.infoRow,
         align === 'left' && styles.alignLeft,
         align === 'right' && styles.alignRight,
-        !allowed && styles.notAllowed,
         containerStyle,
       ]}
     >

@@ -1,10 +1,9 @@
 import { Image, StyleSheet } from 'react-native';
-
-const logo = require('../../assets/Kegwise-logo-login.png');
+import { images } from './images';
 
 /** The sign-in logo shown by the start-up and sign-in screens. */
 export function LoginLogo() {
-  return <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise Lite" />;
+  return <Image source={images.loginLogo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise Lite" />;
 }
 
 const styles = StyleSheet.create({

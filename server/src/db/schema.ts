@@ -283,6 +283,67 @@ export interface DevicesTable {
   updated_at: Defaulted<string>;
 }
 
+/** An order's course: placed (sent on), waiting for its card payment, or paid and sent on. */
+export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid';
+
+/** One submission of a pub; its lines are split into one sub-order per supplier. */
+export interface OrdersTable {
+  id: Generated<number>;
+  pub_id: number;
+  /** Who placed it; null once that user is gone. */
+  user_id: Defaulted<number | null>;
+  /** Local date and time "YYYY-MM-DD HH:MM:SS". */
+  placed_at: string;
+  /** YYYY-MM-DD; null when no brewer delivery was chosen. */
+  delivery_date: Defaulted<string | null>;
+  notes: Defaulted<string>;
+  status: OrderStatus;
+  /** The hosted payment page's order id; null when no card payment is due. */
+  payment_ref: Defaulted<string | null>;
+  payment_amount_cents: Defaulted<number | null>;
+  /** TIMESTAMP of the payment request, YYYYMMDDHHMMSS UTC. */
+  payment_timestamp: Defaulted<string | null>;
+  paid_at: Defaulted<string | null>;
+  created_at: CreatedAt;
+}
+
+/** The part of an order that goes to one supplier. */
+export interface SubOrdersTable {
+  id: Generated<number>;
+  order_id: number;
+  supplier_id: number;
+  /** Place within the order, from 0. */
+  position: number;
+  /** The reference the supplier sees, unique. */
+  ref: string;
+  /** Where it was (or will be) e-mailed; null when the supplier has no address. */
+  email: Defaulted<string | null>;
+  /** It has gone to the supplier. */
+  sent: Defaulted<Flag>;
+  purchase_order: Defaulted<string>;
+  /** Totals of the priced lines; null when there are none. */
+  total_excl_cents: Defaulted<number | null>;
+  total_vat_cents: Defaulted<number | null>;
+  /** The card payment's reference once paid. */
+  paid_ref: Defaulted<string | null>;
+  paid_at: Defaulted<string | null>;
+}
+
+/** One product of a sub-order; the price fields are set on priced lines only. */
+export interface OrderLinesTable {
+  id: Generated<number>;
+  sub_order_id: number;
+  product_id: number;
+  position: number;
+  qty: number;
+  /** The stock count the quantity was based on, as the app sent it. */
+  stock: Defaulted<number | null>;
+  unit_price_cents: Defaulted<number | null>;
+  vat_rate: Defaulted<number | null>;
+  total_excl_cents: Defaulted<number | null>;
+  total_vat_cents: Defaulted<number | null>;
+}
+
 export interface DB {
   pubs: PubsTable;
   users: UsersTable;
@@ -304,6 +365,9 @@ export interface DB {
   favourites: FavouritesTable;
   stock_counts: StockCountsTable;
   pub_suppliers: PubSuppliersTable;
+  orders: OrdersTable;
+  sub_orders: SubOrdersTable;
+  order_lines: OrderLinesTable;
 }
 
 export type Pub = Selectable<PubsTable>;
@@ -336,3 +400,9 @@ export type StockCount = Selectable<StockCountsTable>;
 export type NewStockCount = Insertable<StockCountsTable>;
 export type PubSupplier = Selectable<PubSuppliersTable>;
 export type NewPubSupplier = Insertable<PubSuppliersTable>;
+export type Order = Selectable<OrdersTable>;
+export type NewOrder = Insertable<OrdersTable>;
+export type SubOrder = Selectable<SubOrdersTable>;
+export type NewSubOrder = Insertable<SubOrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;
+export type NewOrderLine = Insertable<OrderLinesTable>;

@@ -13,6 +13,8 @@ import productImageRoutes from './product-images.ts';
 import stockRoutes from './stock.ts';
 import favouriteRoutes from './favourites.ts';
 import supplierRoutes from './suppliers.ts';
+import orderRoutes from './orders.ts';
+import paymentRoutes from './payment.ts';
 
 /** One module per area, each registered under /api in this order. */
-export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes, catalogueRoutes, productImageRoutes, stockRoutes, favouriteRoutes, supplierRoutes];
+export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes, catalogueRoutes, productImageRoutes, stockRoutes, favouriteRoutes, supplierRoutes, orderRoutes, paymentRoutes];

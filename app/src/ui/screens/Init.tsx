@@ -1,52 +1,183 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppService, type ProgressMap } from '../../core/AppService';
+import { TermsUnavailable } from '../../core/UserService';
+import { AppText } from '../AppText';
 import { Background } from '../Background';
+import { Button } from '../Button';
+import { LoginLogo } from '../LoginLogo';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
+import { currentUser } from './session';
 
 /** Words shown for the progress codes: started, loaded, failed. */
 export const stepWords: Record<number, string> = { 0: '...', 1: 'loaded', 2: 'failed' };
 
+/** The reason `init` fails with when the server refuses the user's membership. */
+export const inactiveReason = 'inactive';
+
+export const initTexts = {
+  updating: 'Updating app data',
+  inactiveTitle: 'Your account is inactive',
+  inactiveText:
+    'Please choose a different pub, log in with a different account or contact your pub manager to resolve this issue.',
+  logout: 'Logout',
+  choosePub: 'Choose a different pub',
+  termsUnavailableTitle: 'The terms and conditions could not be loaded',
+  termsUnavailableText: 'Please check your internet connection and try again.',
+  retry: 'Try again',
+} as const;
+
 type Steps = Array<[string, number]>;
+
+/** Where the start-up leaves the user once `init` has run through. */
+export type NextStep =
+  | { how: 'replace' | 'navigate'; route: 'Login' | 'PubInit' | 'Home' | 'Terms'; params?: { terms: unknown } }
+  | { how: 'stay'; reason: 'termsUnavailable' };
+
+/**
+ * Where a completed start-up leads: to sign in, to choose a pub, to the terms, or home; or
+ * nowhere when the terms could not be asked and were never accepted.
+ */
+export async function nextStepAfterInit(): Promise<NextStep> {
+  const user = currentUser();
+  if (!user?.isLoggedIn()) return { how: 'replace', route: 'Login' };
+  if (user.pubIsSet() === false) return { how: 'navigate', route: 'PubInit' };
+  try {
+    await user.hasAcceptedTerms();
+  } catch (failure) {
+    if (failure instanceof TermsUnavailable) {
+      console.log('Could not ask for the terms', failure.reason);
+      return { how: 'stay', reason: 'termsUnavailable' };
+    }
+    return { how: 'replace', route: 'Terms', params: { terms: failure } };
+  }
+  return { how: 'replace', route: 'Home' };
+}
 
 /** Runs the start-up sequence, lists its progress and routes the user on. */
 export function Init({ navigation }: ScreenProps<'Init'>) {
   const [steps, setSteps] = useState<Steps>([]);
+  const [error, setError] = useState<unknown>(undefined);
+  const [termsUnavailable, setTermsUnavailable] = useState(false);
+  // Only the latest run may route: the stack can bring this screen back while a run is under way.
+  const run = useRef(0);
+  const mounted = useRef(true);
 
-  useEffect(() => {
-    let mounted = true;
+  const routeOn = useCallback(
+    async (thisRun: number) => {
+      const next = await nextStepAfterInit();
+      if (thisRun !== run.current || !mounted.current) return;
+      if (next.how === 'stay') setTermsUnavailable(true);
+      else if (next.how === 'navigate') navigation.navigate(next.route, next.params);
+      else navigation.replace(next.route, next.params);
+    },
+    [navigation],
+  );
+
+  const start = useCallback(() => {
+    const thisRun = ++run.current;
+    const onProgress = (progress: ProgressMap) => {
+      if (thisRun === run.current && mounted.current) setSteps(Array.from(progress.entries()));
+    };
     // A newer Init screen replaces this registration; a screen that goes releases its own.
-    const onProgress = (progress: ProgressMap) => setSteps(Array.from(progress.entries()));
     AppService.on('initUpdate', onProgress);
+    setSteps([]);
+    setError(undefined);
+    setTermsUnavailable(false);
     AppService.init(navigation).then(
       (outcome) => {
-        if (!mounted || outcome === 'update') return;
-        // The sign-in screens come with the user session; until then there is nowhere else to go.
+        // Handed over to the Update screen: nothing further.
+        if (outcome === 'update' || thisRun !== run.current || !mounted.current) return;
+        void routeOn(thisRun);
       },
       (reason: unknown) => {
-        if (reason !== undefined) console.log('Start-up stopped', reason);
+        if (thisRun !== run.current || !mounted.current) return;
+        // No stored user.
+        if (reason === undefined) {
+          navigation.replace('Login');
+          return;
+        }
+        console.log('Start-up stopped', reason);
+        setError(reason);
       },
     );
+    return onProgress;
+  }, [navigation, routeOn]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let registered: ((progress: ProgressMap) => void) | undefined;
+    // Each time the stack shows this screen the start-up runs again (the first time included).
+    const unsubscribe = navigation.addListener('focus', () => {
+      registered = start();
+    });
     return () => {
-      mounted = false;
-      AppService.off('initUpdate', onProgress);
+      mounted.current = false;
+      unsubscribe();
+      if (registered) AppService.off('initUpdate', registered);
     };
-  }, [navigation]);
+  }, [navigation, start]);
+
+  const retryTerms = () => {
+    setTermsUnavailable(false);
+    void routeOn(run.current);
+  };
+
+  const inactive = error === inactiveReason;
+  const user = currentUser();
+  const severalPubs = (user?.getPubs().length ?? 0) > 1;
 
   return (
     <Background>
       <View style={styles.upper}>
-        <ActivityIndicator size="small" color={colours.white} />
-        <Text style={styles.updating}>Updating app data</Text>
+        {inactive || termsUnavailable ? (
+          <LoginLogo />
+        ) : (
+          <>
+            <ActivityIndicator size="small" color={colours.white} accessibilityLabel="Loading" />
+            <AppText style={styles.updating}>{initTexts.updating}</AppText>
+          </>
+        )}
       </View>
-      <View style={styles.lower} testID="init-steps">
-        {steps.map(([name, code]) => (
-          <Text key={name} style={styles.step}>
-            {`${name} [${stepWords[code] ?? code}]`}
-          </Text>
-        ))}
-      </View>
+      {inactive ? (
+        <View style={styles.notice} testID="init-inactive">
+          <AppText style={styles.title} accessibilityRole="header">
+            {initTexts.inactiveTitle}
+          </AppText>
+          <AppText style={styles.text}>{initTexts.inactiveText}</AppText>
+          <Button
+            title={initTexts.logout}
+            theme="primary"
+            onPress={() => {
+              user?.logout().catch((failure: unknown) => console.log('Sign-out failed', failure));
+            }}
+            style={styles.button}
+          />
+          {severalPubs ? (
+            <Button title={initTexts.choosePub} theme="secondary" onPress={() => navigation.replace('PubInit')} style={styles.button} />
+          ) : null}
+        </View>
+      ) : (
+        <View style={styles.lower}>
+          <View testID="init-steps">
+            {steps.map(([name, code]) => (
+              <AppText key={name} style={styles.step}>
+                {`${name} [${stepWords[code] ?? code}]`}
+              </AppText>
+            ))}
+          </View>
+          {termsUnavailable ? (
+            <View style={styles.notice} testID="init-terms-unavailable">
+              <AppText style={styles.title} accessibilityRole="header">
+                {initTexts.termsUnavailableTitle}
+              </AppText>
+              <AppText style={styles.text}>{initTexts.termsUnavailableText}</AppText>
+              <Button title={initTexts.retry} theme="primary" onPress={retryTerms} style={styles.button} />
+            </View>
+          ) : null}
+        </View>
+      )}
     </Background>
   );
 }
@@ -55,5 +186,9 @@ const styles = StyleSheet.create({
   upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 24 },
   updating: { color: colours.white, fontSize: 16, marginTop: 12 },
   lower: { flex: 1, alignItems: 'center', paddingTop: 8 },
-  step: { color: colours.white, fontSize: 11, lineHeight: 16 },
+  step: { color: colours.white, fontSize: 11, lineHeight: 16, textAlign: 'center' },
+  notice: { paddingHorizontal: 32, paddingTop: 8, alignSelf: 'stretch', alignItems: 'stretch' },
+  title: { color: colours.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  text: { color: colours.white, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 24 },
+  button: { marginBottom: 14 },
 });

@@ -3,6 +3,7 @@ import * as core from './001_core.ts';
 import * as accounts from './002_accounts.ts';
 import * as pub from './004_pub.ts';
 import * as catalogue from './003_catalogue.ts';
+import * as orders from './005_orders.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run, so a new one takes the next
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '002_accounts': accounts,
   '003_catalogue': catalogue,
   '004_pub': pub,
+  '005_orders': orders,
 };

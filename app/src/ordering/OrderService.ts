@@ -1,0 +1,445 @@
+import { FavouritesService } from '../catalogue/FavouritesService';
+import { pubIsReca, theCatalogue } from '../catalogue/ProductsService';
+import { PubSuppliersService } from '../catalogue/PubSuppliersService';
+import type { Favourite } from '../catalogue/records';
+import { SELECTABLE_SUPPLIER_ID } from '../catalogue/records';
+import { deepCopy, isNone, isRecord, oneOrMany, type OneOrMany } from '../catalogue/shared';
+import { StockService } from '../catalogue/StockService';
+import { theDirectory } from '../catalogue/SuppliersService';
+import { customerServicePhone } from '../config';
+import { ApiOutcome } from '../core/ApiOutcome';
+import { ApiService, type ApiParams } from '../core/ApiService';
+import { AppService } from '../core/AppService';
+import { readDate, Utils, type DateValue } from '../core/Utils';
+import type {
+  OrderFilterPreferences,
+  OrderLine,
+  OrderQuantity,
+  PaymentAnswer,
+  PaymentCheck,
+  PurchaseOrders,
+  SubmittedOrderRecord,
+  ViewOptions,
+  ViewRecord,
+  ViewResult,
+} from './orderRecords';
+import { isListedLine, runView, type ViewContext } from './viewEngine';
+
+export const orderFilterStoreKey = 'orderFilter';
+
+export const OrderText = {
+  missedCutoff: 'You have missed the cutoff for this delivery date',
+  missedOnlineCutoff: 'You have missed the online order cut-off time please contact Customer Service on ',
+  cutoffCode: 'KW17',
+  newOrderEvent: 'order_new',
+  submittedEvent: 'order_submitted',
+} as const;
+
+/** From this hour on, a cut-off that has passed today can no longer be saved by a call to customer service. */
+export const customerServiceClosingHour = 17;
+
+/** The user's list preferences, as the session keeps them. */
+type FilterSource = { getFilterPreferences(): Partial<OrderFilterPreferences> | undefined };
+
+type PubParts = { stock?: unknown; favourites?: unknown; suppliers?: unknown };
+
+const userDefaults: Readonly<OrderFilterPreferences> = { filter: 'all', categoryFilter: 'all', sort: 'favourites' };
+
+function pubParts(): PubParts | undefined {
+  return AppService.pub as PubParts | undefined;
+}
+
+function pubStock(): StockService | undefined {
+  const stock = pubParts()?.stock;
+  return stock instanceof StockService ? stock : undefined;
+}
+
+function pubFavourites(): FavouritesService | undefined {
+  const favourites = pubParts()?.favourites;
+  return favourites instanceof FavouritesService ? favourites : undefined;
+}
+
+function pubSuppliers(): PubSuppliersService | undefined {
+  const suppliers = pubParts()?.suppliers;
+  return suppliers instanceof PubSuppliersService ? suppliers : undefined;
+}
+
+/** The user's filter preferences, or the defaults when there is no session to ask. */
+function userPreferences(): OrderFilterPreferences {
+  const session = AppService.user as Partial<FilterSource> | undefined;
+  const preferences = typeof session?.getFilterPreferences === 'function' ? session.getFilterPreferences() : undefined;
+  return { ...userDefaults, ...(preferences ?? {}) };
+}
+
+/** A filter names one supplier unless it is absent or "all". */
+function namesSupplier(filter: unknown): filter is number | string {
+  return !isNone(filter) && filter !== 'all';
+}
+
+/** A quantity as a number: an emptied field counts as 0. */
+function quantityOf(line: { quantity?: unknown }): number {
+  return Number(line.quantity) || 0;
+}
+
+/**
+ * A copy of a line: its fields are plain values, so copying them is a deep copy; a structured
+ * value a server record may carry along is copied through JSON text.
+ */
+function copyLine(line: OrderLine): OrderLine {
+  const copy: OrderLine = { ...line };
+  for (const field in copy) {
+    const value = copy[field];
+    if (typeof value === 'object' && value !== null) copy[field] = deepCopy(value);
+  }
+  return copy;
+}
+
+/** The first line of each product, by product id. */
+function linesByProduct(lines: readonly OrderLine[]): Map<unknown, OrderLine> {
+  const index = new Map<unknown, OrderLine>();
+  for (const line of lines) if (!index.has(line.product_id)) index.set(line.product_id, line);
+  return index;
+}
+
+/** Saved stock counts by product (the first record of each); a record without a count counts 0. */
+function savedCounts(stock: StockService | undefined): Map<unknown, number> {
+  const counts = new Map<unknown, number>();
+  for (const record of stock?.get() ?? []) if (!counts.has(record.product_id)) counts.set(record.product_id, Number(record.stock) || 0);
+  return counts;
+}
+
+function logEvent(name: string, params: Record<string, unknown>): void {
+  AppService.analytics?.logEvent(name, params);
+}
+
+/** The view engine's services, found once per call. */
+function viewContext(topUp: boolean): ViewContext {
+  return {
+    catalogue: theCatalogue(),
+    directory: theDirectory(),
+    favourites: pubFavourites(),
+    stock: pubStock(),
+    pubSuppliers: pubSuppliers(),
+    topUp,
+    web: AppService.platform === 'web',
+  };
+}
+
+/** A calendar day as a number that orders days: year, month and day. */
+function dayNumber(date: Date): number {
+  return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+}
+
+/** The one order the user is building for the selected pub, and the view engine every product list runs through. */
+export class OrderService {
+  /** The order's lines; absent while no order is in progress. */
+  order: OrderLine[] | undefined = undefined;
+  /** The order is a top-up order. */
+  emergency = false;
+  /** The order's filter preferences. */
+  filter: OrderFilterPreferences = { ...userDefaults, sort: 'supplier' };
+
+  /**
+   * Starts a new order: a top-up order starts empty (and keeps the filter); a normal order is the
+   * pub's favourites, of the user's supplier filter when it names one, with their quantities
+   * worked out, and is returned.
+   */
+  createNew(topUp = false): OrderLine[] | undefined {
+    logEvent(OrderText.newOrderEvent, { type: topUp ? 'topup' : 'normal' });
+    if (topUp) {
+      this.order = [];
+      this.emergency = true;
+      return undefined;
+    }
+    this.filter = { ...userPreferences(), sort: 'supplier' };
+    this.emergency = false;
+    this.order = this.linesFromFavourites(pubFavourites()?.get() ?? []);
+    this.calculateQuantities(true);
+    return this.order;
+  }
+
+  /** One line per product, in the favourites' order, of the order's supplier only when its filter names one. */
+  private linesFromFavourites(favourites: Favourite[]): OrderLine[] {
+    const supplier = this.filter.filter;
+    const seen = new Set<unknown>();
+    const lines: OrderLine[] = [];
+    for (const favourite of favourites) {
+      if (namesSupplier(supplier) && favourite.supplier_id !== supplier) continue;
+      if (seen.has(favourite.product_id)) continue;
+      seen.add(favourite.product_id);
+      lines.push({ ...favourite, quantity: 0 } as OrderLine);
+    }
+    return lines;
+  }
+
+  /**
+   * With `recalculate`, sets every line the user has not changed to its par less the saved
+   * stock count (never below 0), or to its par when the product was never counted.
+   */
+  calculateQuantities(recalculate = false): void {
+    const lines = this.order;
+    if (!recalculate || !lines) return;
+    const counts = savedCounts(pubStock());
+    const index = linesByProduct(lines);
+    const directory = theDirectory();
+    for (const line of lines) {
+      const held = index.get(line.product_id);
+      if (held && held.modified && isListedLine(held, directory)) continue;
+      const count = counts.get(line.product_id);
+      const par = Number(line.par) || 0;
+      const quantity = count === undefined ? par : Math.max(0, par - count);
+      this.changeLine(line.product_id, quantity, true, line.supplier_id, index);
+    }
+  }
+
+  /**
+   * Sets the product's quantity (null removes its line), on the given supplier, or the filter's
+   * when none or the selectable one is given; a change that is not automatic marks the line
+   * modified, and a new line always is.
+   */
+  async update(productId: number, quantity: OrderQuantity | null, automatic = false, supplierId?: number | null): Promise<void> {
+    this.changeLine(productId, quantity, automatic, supplierId);
+  }
+
+  remove(productId: number): Promise<void> {
+    return this.update(productId, null);
+  }
+
+  /** The supplier a change puts the line on: the given one, but the filter's when none or the selectable one is given. */
+  private supplierToUse(supplierId: number | null | undefined): number | null | undefined {
+    const noneChosen = isNone(supplierId) || supplierId === SELECTABLE_SUPPLIER_ID;
+    return noneChosen && namesSupplier(this.filter.filter) ? (this.filter.filter as number) : supplierId;
+  }
+
+  private changeLine(
+    productId: number,
+    quantity: OrderQuantity | null,
+    automatic: boolean,
+    supplierId: number | null | undefined,
+    index?: Map<unknown, OrderLine>,
+  ): void {
+    this.order ??= [];
+    const line = index ? index.get(productId) : this.order.find((held) => held.product_id === productId);
+    const product = theCatalogue()?.byId(productId);
+    const locked = product?.locked === true;
+    const supplier = this.supplierToUse(supplierId);
+
+    if (line && quantity !== null) {
+      line.quantity = quantity;
+      if (!isNone(supplier)) line.supplier_id = supplier;
+      line.locked = locked;
+      if (!automatic) line.modified = true;
+    } else if (line) {
+      this.order.splice(this.order.indexOf(line), 1);
+      index?.delete(productId);
+    } else if (quantity !== null) {
+      const catalogueSupplier = isNone(product?.supplier) ? SELECTABLE_SUPPLIER_ID : product!.supplier!;
+      const added: OrderLine = {
+        product_id: productId,
+        quantity,
+        supplier_id: isNone(supplier) ? catalogueSupplier : supplier,
+        modified: true,
+        locked,
+      };
+      this.order.push(added);
+      index?.set(productId, added);
+    }
+  }
+
+  /** Moves the lines of the given products to the supplier. */
+  updateSupplier(records: ReadonlyArray<{ product_id: unknown }>, supplierId: number): void {
+    if (!this.order) return;
+    const index = linesByProduct(this.order);
+    for (const record of records) {
+      const line = index.get(record.product_id);
+      if (line) line.supplier_id = supplierId;
+    }
+  }
+
+  /**
+   * Copies of the lines (a normal order is created first when none is in progress), without the
+   * locked lines of suppliers that left the directory. With a value, the lines whose field equals
+   * it exactly: one line, a list, or nothing.
+   */
+  get(): OrderLine[];
+  get(value: unknown, field?: string): OneOrMany<OrderLine>;
+  get(value?: unknown, field = 'product_id'): OrderLine[] | OneOrMany<OrderLine> {
+    if (!this.order) this.createNew();
+    const directory = theDirectory();
+    const listed = this.order!.filter((line) => isListedLine(line, directory));
+    if (value === undefined || value === null) return listed.map(copyLine);
+    return oneOrMany(listed.filter((line) => line[field] === value).map(copyLine));
+  }
+
+  /**
+   * The view engine: the given records (the pub's favourites when none are given) filtered,
+   * sorted and, when asked, grouped in supplier sections. See the view options for each step.
+   */
+  getFiltered<T extends ViewRecord = Favourite>(items?: readonly T[] | null, options?: ViewOptions | null, forceGroup = false): ViewResult<T> {
+    const input = items ?? (pubFavourites()?.get() as unknown as T[] | undefined) ?? [];
+    return runView(input, options ?? {}, forceGroup, viewContext(this.emergency));
+  }
+
+  isEmergency(): boolean {
+    return this.emergency;
+  }
+
+  inProgress(): boolean {
+    return this.order !== undefined;
+  }
+
+  clearCurrent(): void {
+    this.order = undefined;
+  }
+
+  /** The record becomes the order's filter; with `store` it is also kept on the device under "orderFilter". */
+  setFilterPreferences(preferences: OrderFilterPreferences, store = false): void {
+    this.filter = preferences;
+    if (!store) return;
+    AppService.cache?.put(orderFilterStoreKey, preferences).catch((error: unknown) => console.log('Could not store the order filter', error));
+  }
+
+  /** The order's filter; from the store, the stored one, or the current one when none is stored. */
+  getFilterPreferences(): OrderFilterPreferences;
+  getFilterPreferences(fromStore: false): OrderFilterPreferences;
+  getFilterPreferences(fromStore: true): Promise<OrderFilterPreferences>;
+  getFilterPreferences(fromStore = false): OrderFilterPreferences | Promise<OrderFilterPreferences> {
+    if (!fromStore) return this.filter;
+    return this.storedFilter();
+  }
+
+  private async storedFilter(): Promise<OrderFilterPreferences> {
+    try {
+      const stored = await AppService.cache?.get<OrderFilterPreferences>(orderFilterStoreKey);
+      if (isRecord(stored)) return stored as OrderFilterPreferences;
+    } catch (error) {
+      console.log('Could not read the order filter', error);
+    }
+    return this.filter;
+  }
+
+  /** The lines the totals are taken over: the order's, through its filters. */
+  private linesToPrice(hideInactive: boolean): OrderLine[] {
+    const options: ViewOptions = { filter: this.filter.filter, categoryFilter: this.filter.categoryFilter };
+    if (hideInactive) options.hideInactive = true;
+    return this.getFiltered(this.order ?? [], options) as OrderLine[];
+  }
+
+  /**
+   * The order total for a pub that pays by card: the net amounts, plus the VAT with `withVat`,
+   * the VAT alone with `withVat` and `withoutNet`; "€" and two decimals with `asText`. False for
+   * a pub without prices or an order without lines.
+   */
+  getTotal(asText = false, withVat = false, withoutNet = false): number | string | false {
+    if (!pubIsReca()) return false;
+    const lines = this.linesToPrice(true);
+    if (lines.length === 0) return false;
+    const catalogue = theCatalogue();
+    let sum = 0;
+    for (const line of lines) {
+      const quantity = quantityOf(line);
+      const net = catalogue?.getPrice(line.product_id, false, quantity) ?? null;
+      if (net === null || net === 0) continue;
+      if (withVat) sum += Number(catalogue!.getPrice(line.product_id, false, quantity, true));
+      if (!withoutNet) sum += Number(net);
+    }
+    return asText ? `€${Utils.roundFloat(sum)}` : sum;
+  }
+
+  /** True when the pub pays by card and at least one priced product is ordered. */
+  requiresPayment(): boolean {
+    if (!pubIsReca()) return false;
+    const catalogue = theCatalogue();
+    return this.linesToPrice(false).some((line) => {
+      const net = catalogue?.getPrice(line.product_id, false, quantityOf(line)) ?? null;
+      return net !== null && net !== 0;
+    });
+  }
+
+  /**
+   * Whether the order may still be placed for a delivery with this cut-off: true, or the message
+   * to show. Only hours are compared on the day of the cut-off. A missing cut-off never passes.
+   */
+  checkDeliveryDate(cutoff: DateValue | null | undefined): true | string {
+    const cutoffDate = readDate(cutoff);
+    if (!cutoffDate) return true;
+    if (Utils.isDateBeforeToday(cutoffDate)) return OrderText.missedCutoff;
+    const now = new Date();
+    if (dayNumber(cutoffDate) > dayNumber(now)) return true;
+    if (now.getHours() < cutoffDate.getHours()) return true;
+    if (now.getHours() < customerServiceClosingHour) {
+      return `${OrderText.missedOnlineCutoff}${customerServicePhone}\n\n${OrderText.cutoffCode}`;
+    }
+    return OrderText.missedCutoff;
+  }
+
+  /**
+   * Submits the order through the user's filters: lines outside them leave the order for good.
+   * On success the ordered products' counts go to 0 and the order ends; on failure the filtered
+   * order stays in progress and the call's message is passed on.
+   */
+  async submit(notes?: string | null, delivery?: string | number | null, purchaseOrders?: PurchaseOrders | null): Promise<SubmittedOrderRecord> {
+    const preferences = userPreferences();
+    this.order = this.getFiltered(this.order ?? [], {
+      filter: preferences.filter,
+      sort: 'supplier',
+      categoryFilter: preferences.categoryFilter,
+      hideInactive: true,
+    }) as OrderLine[];
+    const answer = await this._save(notes, delivery, purchaseOrders);
+    // A refused call ("access denied") completes with a text; no order was placed.
+    if (!isRecord(answer)) throw answer === ApiOutcome.refused ? ApiOutcome.refused : 'Unexpected answer from the server';
+    pubStock()?.resetCount(answer);
+    this.order = undefined;
+    logEvent(OrderText.submittedEvent, { filter: preferences.filter, sort: preferences.sort });
+    return answer as SubmittedOrderRecord;
+  }
+
+  /** Sends the order's lines with a quantity, each favourite with the count its quantity was based on. */
+  async _save(notes?: string | null, delivery?: string | number | null, purchaseOrders?: PurchaseOrders | null): Promise<unknown> {
+    const lines = this.order ?? [];
+    const favourites = pubFavourites();
+    const counts = savedCounts(pubStock());
+    for (const line of lines) {
+      if (favourites?.is(line.product_id)) line.stock = counts.get(line.product_id) ?? 0;
+      line.price = null;
+    }
+    const params: ApiParams = {
+      order: JSON.stringify(lines.filter((line) => quantityOf(line) > 0)),
+      notes: notes ?? '',
+      purchase_orders: JSON.stringify(purchaseOrders ?? {}),
+    };
+    if (!isNone(delivery)) params.delivery = delivery;
+    try {
+      return await ApiService.request('order', params, 'POST');
+    } catch (error) {
+      console.log('Error submitting the order', error);
+      throw error;
+    }
+  }
+
+  /** Hands the payment page's answer to the server; a failed check, or a call that failed, is a failed payment. */
+  async checkPaymentResponse(orderId: number | string, answer: PaymentAnswer): Promise<PaymentCheck> {
+    let data: unknown;
+    try {
+      data = await ApiService.request(`order/${encodeURIComponent(String(orderId))}/payment/response`, answer, 'POST');
+    } catch (error) {
+      console.log('Error checking the payment', error);
+      data = false;
+    }
+    return { error: data === false || data === 0, data };
+  }
+
+  /** Rebuilds the order from a submitted order's products, as new lines; a record without sub-orders changes nothing. */
+  restoreOrder(record: SubmittedOrderRecord | null | undefined): void {
+    const subOrders = Array.isArray(record?.sub_orders) ? record!.sub_orders : [];
+    if (subOrders.length === 0) return;
+    this.order = [];
+    const index = new Map<unknown, OrderLine>();
+    for (const subOrder of subOrders) {
+      for (const entry of subOrder?.products ?? []) {
+        this.changeLine(entry.product_id, Number(entry.qty) || 0, true, entry.supplier_id, index);
+      }
+    }
+  }
+}

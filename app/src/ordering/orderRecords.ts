@@ -1,0 +1,139 @@
+/*
+ * The records of the order being built: its lines, the options of the view engine, the supplier
+ * sections it groups them into, and the order record the server answers a submission with.
+ */
+import type { PubSupplier } from '../catalogue/records';
+
+/** A supplier id, or "all". Screens may hand the id over as a number or as its text. */
+export type SupplierFilter = number | string;
+
+/** A category id, or "all". */
+export type CategoryFilter = number | string;
+
+/** The order's list preferences: a copy of the user's, taken when a normal order is created. */
+export type OrderFilterPreferences = {
+  filter: SupplierFilter;
+  categoryFilter: CategoryFilter;
+  /** "supplier" or "favourites". */
+  sort: string;
+};
+
+/** A quantity as a quantity field gives it: an emptied field gives an empty value, which counts as 0. */
+export type OrderQuantity = number | '';
+
+/** One line of the order: one per product, bound to the supplier that is to deliver it. */
+export type OrderLine = {
+  product_id: number;
+  /** 0 to 999; 0 means the line is not ordered. */
+  quantity: OrderQuantity;
+  /** 4 while no supplier is chosen. */
+  supplier_id: number;
+  /** The user set the quantity; working the quantities out again leaves it. */
+  modified?: boolean;
+  /** The catalogue ties the product to its supplier. */
+  locked?: boolean;
+  par?: number;
+  min_order_qty?: number;
+  item_order?: number;
+  active?: boolean;
+  notes?: string;
+  category?: number;
+  /** 0 not offered, 1 offered, 2 out of stock at the supplier. */
+  status?: number;
+  /** Set just before the order is sent: the count its quantity was based on. */
+  stock?: number;
+  /** Set to null just before the order is sent: the server prices the order itself. */
+  price?: null;
+  [field: string]: unknown;
+};
+
+/** What the view engine reads of a record: an order line, a favourite or a catalogue product. */
+export type ViewRecord = {
+  product_id?: unknown;
+  id?: unknown;
+  supplier_id?: unknown;
+  status?: unknown;
+  locked?: unknown;
+  item_order?: unknown;
+  quantity?: unknown;
+  par?: unknown;
+  category?: unknown;
+  [field: string]: unknown;
+};
+
+/** The options of the view engine; screens pass their display settings in the same record. */
+export type ViewOptions = {
+  /** Drop locked lines whose supplier is no longer an active supplier. */
+  hideInactive?: boolean;
+  /** Exactly false: stop after `hideInactive`. */
+  organise?: boolean;
+  /** The list is a category screen's product list. */
+  categoryView?: boolean;
+  /** "order": the category screen serves an order. */
+  type?: string;
+  filter?: SupplierFilter;
+  categoryFilter?: CategoryFilter;
+  /** "favourites" sorts by `item_order`. */
+  sortBy?: string;
+  /** Given by the lists that can be re-ordered; its presence sorts by `item_order`. */
+  finishSort?: unknown;
+  /** Given and not true: drop lines with nothing to order. */
+  showNull?: boolean;
+  group?: boolean;
+  /** Keep supplier sections that have no lines. */
+  showEmpty?: boolean;
+  /** On the web, the current page: the grouping is left out below "/others/". */
+  navigation?: unknown;
+  [field: string]: unknown;
+};
+
+/** Title of the section of the lines whose supplier is not among the pub's. */
+export const CHOOSE_NEW_SUPPLIER = 'Choose new supplier';
+
+/** One supplier's lines, as the grouped view gives them. */
+export type SupplierSection<T = ViewRecord> = {
+  /** Null for the catch-all section. */
+  id: number | null;
+  title: string;
+  showProducts: true;
+  data: T[];
+  /** The pub's own record of the supplier; none for the catch-all section. */
+  supplier?: PubSupplier;
+  /** The section has lines and every one of them is locked. */
+  locked: boolean;
+};
+
+/** The view engine's result: the lines, or the supplier sections when grouped. */
+export type ViewResult<T> = T[] | Array<SupplierSection<T>>;
+
+/** The server's part of a submitted order sent to one supplier. */
+export type SubOrder = {
+  supplier_id: number;
+  ref?: string;
+  /** Where the supplier order was e-mailed, when it was. */
+  email?: string | null;
+  sent?: unknown;
+  /** When paid by card: the payment reference and the amounts with and without VAT. */
+  paid?: { id?: unknown; total?: unknown; total_excl?: unknown; [field: string]: unknown } | null;
+  products?: Array<{ product_id: number; qty: number | string; supplier_id: number; [field: string]: unknown }> | null;
+  [field: string]: unknown;
+};
+
+/** The server's answer to a submission. */
+export type SubmittedOrderRecord = {
+  id: number | string;
+  delivery_date?: string | null;
+  /** Present only when the order is paid by card: the hosted payment page's request. */
+  payment?: { AMOUNT?: number | string; endpoint?: string; [field: string]: unknown } | null;
+  sub_orders?: SubOrder[] | null;
+  [field: string]: unknown;
+};
+
+/** Purchase order numbers typed by the user, by supplier id (as text). */
+export type PurchaseOrders = Record<string, string>;
+
+/** The outcome of a card payment check: `error` when it failed; `data` is the server's answer. */
+export type PaymentCheck = { error: boolean; data: unknown };
+
+/** The fields of the hosted payment page's answer, each decoded from Base64. */
+export type PaymentAnswer = Record<string, string | number | boolean | null | undefined>;

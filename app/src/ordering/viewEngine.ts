@@ -1,0 +1,276 @@
+/*
+ * The view engine behind every product list: filters, sorts and groups order lines, favourites
+ * or catalogue products. It runs for every change of every list, so each call makes one pass over
+ * the records for all the filters, looks products up through the catalogue's index, and copies
+ * nothing but the lists it returns.
+ */
+import type { FavouritesService } from '../catalogue/FavouritesService';
+import type { ProductsService } from '../catalogue/ProductsService';
+import type { PubSuppliersService } from '../catalogue/PubSuppliersService';
+import { BREWER_SUPPLIER_IDS, SELECTABLE_SUPPLIER_ID, type Product, type PubSupplier } from '../catalogue/records';
+import { asList, isFlagSet, isNone, looseKey } from '../catalogue/shared';
+import type { StockService } from '../catalogue/StockService';
+import type { SuppliersService } from '../catalogue/SuppliersService';
+import { CHOOSE_NEW_SUPPLIER, type SupplierSection, type ViewOptions, type ViewRecord, type ViewResult } from './orderRecords';
+
+/** The services the view reads, found once per call. */
+export type ViewContext = {
+  catalogue: ProductsService | undefined;
+  directory: SuppliersService | undefined;
+  favourites: FavouritesService | undefined;
+  stock: StockService | undefined;
+  pubSuppliers: PubSuppliersService | undefined;
+  /** The order in progress is a top-up order. */
+  topUp: boolean;
+  /** The app runs in a browser. */
+  web: boolean;
+};
+
+const brewerKeys = new Set(BREWER_SUPPLIER_IDS.map((id) => String(id)));
+const selectableKey = String(SELECTABLE_SUPPLIER_ID);
+
+export function isBrewerSupplier(id: unknown): boolean {
+  const key = looseKey(id);
+  return key !== undefined && brewerKeys.has(key);
+}
+
+/** A line stays listed unless it is locked to a supplier that is neither the brewer's nor active in the directory. */
+export function isListedLine(record: ViewRecord, directory: SuppliersService | undefined): boolean {
+  if (!isFlagSet(record.locked)) return true;
+  return isBrewerSupplier(record.supplier_id) || directory?.isActiveSupplier(record.supplier_id) === true;
+}
+
+/** A filter names one supplier or category unless it is absent or "all". */
+function namesOne(filter: unknown): boolean {
+  return !isNone(filter) && filter !== 'all';
+}
+
+/** The product a line is of: its `product_id`, or the record's own `id` for a catalogue product. */
+function catalogueKeyOf(record: ViewRecord): unknown {
+  return record.product_id !== undefined ? record.product_id : record.id;
+}
+
+/** The product whose visibility counts: the record's `id`, else its `product_id`. */
+function visibilityKeyOf(record: ViewRecord): unknown {
+  return record.id !== undefined && record.id !== null ? record.id : record.product_id;
+}
+
+/** Gives a line without a status its product's (the line itself changes); only offered products stay. */
+function isOffered(record: ViewRecord, product: Product): boolean {
+  if ((record.status === undefined || record.status === null) && record.product_id !== undefined) record.status = product.status;
+  return Number(record.status) > 0;
+}
+
+type CategoryScreenRule = 'keep all' | 'drop favourites' | 'drop favourites and locked';
+
+/** A category screen lists what is not yet ordered: not the favourites, nor, for an order, the locked products. */
+function categoryScreenRule(options: ViewOptions, topUp: boolean): CategoryScreenRule {
+  if (!options.categoryView || topUp) return 'keep all';
+  return options.type === 'order' ? 'drop favourites and locked' : 'drop favourites';
+}
+
+function keptOnCategoryScreen(record: ViewRecord, rule: CategoryScreenRule, favourites: FavouritesService | undefined): boolean {
+  if (rule === 'keep all') return true;
+  if (favourites?.is(record.id)) return false;
+  return rule === 'drop favourites' || !isFlagSet(record.locked);
+}
+
+function hasQuantity(record: ViewRecord): boolean {
+  return record.quantity !== undefined && record.quantity !== null;
+}
+
+/** Saved stock counts by product, the first record of each, as the stock service reads them. */
+function savedCounts(stock: StockService | undefined): Map<unknown, number> {
+  const counts = new Map<unknown, number>();
+  for (const record of stock?.get() ?? []) {
+    if (!counts.has(record.product_id)) counts.set(record.product_id, Number(record.stock) || 0);
+  }
+  return counts;
+}
+
+/**
+ * Something to order: the line's quantity, or without one its par less the saved count. A
+ * product that was never counted counts as 0 in stock, as when quantities are worked out.
+ */
+function hasSomethingToOrder(record: ViewRecord, counts: () => Map<unknown, number>): boolean {
+  if (hasQuantity(record)) return Number(record.quantity) > 0;
+  const count = counts().get(catalogueKeyOf(record)) ?? 0;
+  return Number(record.par) - count > 0;
+}
+
+/** Lines with an `item_order` first, ascending; the others keep their order after them. */
+function byItemOrder(a: ViewRecord, b: ViewRecord): number {
+  const left = Number(a.item_order);
+  const right = Number(b.item_order);
+  const leftSet = a.item_order !== null && a.item_order !== undefined && Number.isFinite(left);
+  const rightSet = b.item_order !== null && b.item_order !== undefined && Number.isFinite(right);
+  if (leftSet && rightSet) return left - right;
+  if (leftSet) return -1;
+  return rightSet ? 1 : 0;
+}
+
+/** The path of the current page the web build's lists are shown on. */
+export function pagePathOf(navigation: unknown): string {
+  if (typeof navigation === 'string') return navigation;
+  if (typeof navigation !== 'object' || navigation === null) return '';
+  const page = navigation as { pathname?: unknown; path?: unknown; location?: { pathname?: unknown } | null };
+  const path = page.pathname ?? page.path ?? page.location?.pathname;
+  return typeof path === 'string' ? path : '';
+}
+
+function isGrouped(options: ViewOptions, forceGroup: boolean, web: boolean): boolean {
+  if (!options.group && !forceGroup) return false;
+  // The web build's "others" pages list their products flat.
+  return !(web && pagePathOf(options.navigation).includes('/others/'));
+}
+
+/** Steps 2 to 10 of the view: every filter in one pass over the records, then the sort. */
+function filteredList<T extends ViewRecord>(input: readonly T[], options: ViewOptions, context: ViewContext): T[] {
+  const { catalogue, directory, favourites } = context;
+  const hideInactive = options.hideInactive === true;
+  if (options.organise === false) return hideInactive ? input.filter((record) => isListedLine(record, directory)) : input.slice();
+
+  const rule = categoryScreenRule(options, context.topUp);
+  const supplier = namesOne(options.filter) ? options.filter : undefined;
+  const category = namesOne(options.categoryFilter) ? looseKey(options.categoryFilter) : undefined;
+  const dropNothingToOrder = options.showNull !== undefined && options.showNull !== true;
+  let counts: Map<unknown, number> | undefined;
+  const countsOnce = () => (counts ??= savedCounts(context.stock));
+
+  const kept: T[] = [];
+  for (const record of input) {
+    if (hideInactive && !isListedLine(record, directory)) continue;
+    const product = catalogue?.byId(catalogueKeyOf(record));
+    if (!product || !isOffered(record, product)) continue;
+    if (!catalogue!.isVisible(visibilityKeyOf(record))) continue;
+    if (!keptOnCategoryScreen(record, rule, favourites)) continue;
+    if (supplier !== undefined && record.supplier_id !== supplier) continue;
+    if (category !== undefined && looseKey(product.category_id) !== category) continue;
+    if (dropNothingToOrder && !hasSomethingToOrder(record, countsOnce)) continue;
+    kept.push(record);
+  }
+  // Filtering before a stable sort keeps the same lines in the same order as sorting first.
+  if (options.sortBy === 'favourites' || typeof options.finishSort === 'function') kept.sort(byItemOrder);
+  return kept;
+}
+
+/** A supplier's lines while they are grouped. */
+type Group<T> = { id: number | null; record: PubSupplier | undefined; key: string | undefined; lines: T[] };
+
+/** The pub's suppliers with the brewer's, by name, once each; only the filter's supplier when it names one. */
+function supplierGroups<T>(context: ViewContext, options: ViewOptions): Array<Group<T>> {
+  const only = namesOne(options.filter) ? looseKey(options.filter) : undefined;
+  const groups: Array<Group<T>> = [];
+  const seen = new Set<string>();
+  for (const record of context.pubSuppliers?.get(null, true) ?? []) {
+    const key = looseKey(record.supplier_id);
+    if (key === undefined || seen.has(key) || (only !== undefined && key !== only)) continue;
+    seen.add(key);
+    groups.push({ id: record.supplier_id, record, key, lines: [] });
+  }
+  return groups;
+}
+
+/**
+ * The supplier's lines in the places they had when first grouped: its record's `products` list
+ * lasts from call to call; a product already there is replaced in place, a new one appended, and
+ * products no longer with this supplier leave it. Each product is there once.
+ */
+function keepPlaces<T extends ViewRecord>(record: PubSupplier, incoming: T[]): T[] {
+  const latest = new Map<unknown, T>();
+  for (const line of incoming) latest.set(catalogueKeyOf(line), line);
+  const placed = new Set<unknown>();
+  const lines: T[] = [];
+  const place = (key: unknown) => {
+    const line = latest.get(key);
+    if (line === undefined || placed.has(key)) return;
+    placed.add(key);
+    lines.push(line);
+  };
+  for (const entry of record.products ?? []) place(catalogueKeyOf(entry as ViewRecord));
+  for (const line of incoming) place(catalogueKeyOf(line));
+  record.products = lines;
+  return lines;
+}
+
+/** The brewer's suppliers always count as active; any other supplier must be active in the directory. */
+function isActiveGroup(group: Group<unknown>, directory: SuppliersService | undefined): boolean {
+  return isBrewerSupplier(group.key) || directory?.isActiveSupplier(group.key) === true;
+}
+
+/**
+ * A line's category as the grouped view compares it: its own `category`, or for a line added
+ * from the catalogue (which carries none) its product's.
+ */
+function lineCategory(line: ViewRecord, catalogue: ProductsService | undefined): unknown {
+  if (line.category !== undefined) return line.category;
+  return catalogue?.byId(catalogueKeyOf(line))?.category_id;
+}
+
+/** Supplier 1, then supplier 3, then the others in their order. */
+function brewerFirst<T>(groups: Array<Group<T>>): Array<Group<T>> {
+  const first = (id: number) => groups.find((group) => group.key === String(id));
+  const one = first(1);
+  const three = first(3);
+  const rest = groups.filter((group) => group !== one && group !== three);
+  return [...(one ? [one] : []), ...(three ? [three] : []), ...rest];
+}
+
+/** A pub's supplier without an order address of its own takes the directory's, and keeps it. */
+function completeEmail(record: PubSupplier, directory: SuppliersService | undefined): void {
+  if (!isNone(record.email) || isBrewerSupplier(record.supplier_id) || looseKey(record.supplier_id) === selectableKey) return;
+  const listed = asList(directory?.get(record.supplier_id));
+  if (listed.length > 0) record.email = listed[0].email;
+}
+
+function sectionOf<T extends ViewRecord>(group: Group<T>): SupplierSection<T> {
+  const { record, lines } = group;
+  const named = record?.supplier;
+  const section: SupplierSection<T> = {
+    id: group.id,
+    title: record ? String(typeof named === 'string' && named !== '' ? named : record.name) : CHOOSE_NEW_SUPPLIER,
+    showProducts: true,
+    data: lines.slice(),
+    locked: lines.length > 0 && lines.every((line) => isFlagSet(line.locked)),
+  };
+  if (record) section.supplier = record;
+  return section;
+}
+
+/** Step 11 of the view: the lines in sections by supplier, the brewer's first, the catch-all last. */
+function groupedBySupplier<T extends ViewRecord>(lines: T[], options: ViewOptions, context: ViewContext): Array<SupplierSection<T>> {
+  const { directory, catalogue } = context;
+  const groups = supplierGroups<T>(context, options);
+  const byKey = new Map(groups.map((group) => [group.key, group]));
+  const catchAll: Group<T> = { id: null, record: undefined, key: undefined, lines: [] };
+
+  for (const line of lines) (byKey.get(looseKey(line.supplier_id)) ?? catchAll).lines.push(line);
+  for (const group of groups) group.lines = keepPlaces(group.record!, group.lines);
+
+  let kept = groups.filter((group) => {
+    if (isActiveGroup(group, directory)) return true;
+    // A supplier that left the directory: its free lines need a new supplier, its locked ones cannot get one.
+    for (const line of group.lines) if (!isFlagSet(line.locked)) catchAll.lines.push(line);
+    return false;
+  });
+  if (catchAll.lines.length > 0) kept.push(catchAll);
+
+  if (namesOne(options.categoryFilter)) {
+    const wanted = options.categoryFilter;
+    for (const group of kept) group.lines = group.lines.filter((line) => lineCategory(line, catalogue) === wanted);
+    kept = kept.filter((group) => group.lines.length > 0);
+  }
+
+  const sections = brewerFirst(kept).map((group) => {
+    if (group.record) completeEmail(group.record, directory);
+    return sectionOf(group);
+  });
+  return options.showEmpty ? sections : sections.filter((section) => section.data.length > 0);
+}
+
+/** The view engine: the records filtered and sorted, grouped in supplier sections when asked. */
+export function runView<T extends ViewRecord>(input: readonly T[], options: ViewOptions, forceGroup: boolean, context: ViewContext): ViewResult<T> {
+  const lines = filteredList(input, options, context);
+  if (options.organise === false || !isGrouped(options, forceGroup, context.web)) return lines;
+  return groupedBySupplier(lines, options, context);
+}

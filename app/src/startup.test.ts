@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ApiService } from './core/ApiService';
+import { AppService } from './core/AppService';
+import type { NavigationHandle } from './core/members';
+import { installServices } from './services';
+import { startTestServer, type TestServer } from './testing/serverFetch';
+
+const password = 'kegwise-demo';
+
+const stepsInOrder = [
+  'User details',
+  'Smart links',
+  'Product details',
+  'Product categories',
+  'Suppliers',
+  'Pub details',
+  'Pub users',
+  'Pub meta',
+  'Stock count',
+  'Pub favourites',
+  'Reminders',
+  'Pub suppliers',
+];
+
+function navigationDouble(): NavigationHandle {
+  return { navigate: jest.fn(), push: jest.fn(), replace: jest.fn(), goBack: jest.fn(), pop: jest.fn() };
+}
+
+/** Lets the loads that the start-up does not wait for (the categories) finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('the start-up sequence against the real server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    installServices();
+    server = await startTestServer();
+    server.use();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    AppService._resetForTests();
+    ApiService.setKey(null);
+    ApiService.setPub(null);
+    server.setReachable(true);
+    await AsyncStorage.clear();
+  });
+
+  it('without a stored user stops at the user, and after sign-in loads every step of the one pub', async () => {
+    await expect(AppService.init(navigationDouble())).rejects.toBeUndefined();
+    expect([...AppService.initUpdates.keys()]).toEqual(['User details']);
+
+    const answer = await AppService.user!.login('staff@kegwise.test', password);
+    expect(answer).toMatchObject({ pubs: [expect.objectContaining({ permissions: ['stock', 'order'] })] });
+
+    await expect(AppService.init(navigationDouble())).resolves.toBe('done');
+    await settle();
+    const user = AppService.user!;
+    expect(user.pubIsSet()).toBe(answer && answer.pubs[0].id);
+    expect(ApiService.pub).toBe(user.pubIsSet());
+    expect([...AppService.initUpdates]).toEqual(stepsInOrder.map((step) => [step, 1]));
+    expect(AppService.pub?.details?.name).toBe(answer && answer.pubs[0].name);
+    expect(AppService.pub?.favourites.get()).not.toHaveLength(0);
+  });
+
+  it('offline, reports every step as failed and works from the stored copies', async () => {
+    await AppService.init(navigationDouble()).catch(() => undefined);
+    await AppService.user!.login('staff@kegwise.test', password);
+    await AppService.init(navigationDouble());
+    await settle();
+    const online = {
+      pub: AppService.pub?.details,
+      products: AppService.products?.get(AppService.pub?.favourites.get().map((favourite) => favourite.product_id)),
+      favourites: AppService.pub?.favourites.get(),
+      stock: AppService.pub?.stock.get(),
+      dates: AppService.pub?.getDeliveryDates(),
+    };
+
+    server.setReachable(false);
+    await expect(AppService.init(navigationDouble())).resolves.toBe('done');
+    await settle();
+    expect([...AppService.initUpdates]).toEqual(stepsInOrder.map((step) => [step, 2]));
+    expect({
+      pub: AppService.pub?.details,
+      products: AppService.products?.get(AppService.pub?.favourites.get().map((favourite) => favourite.product_id)),
+      favourites: AppService.pub?.favourites.get(),
+      stock: AppService.pub?.stock.get(),
+      dates: AppService.pub?.getDeliveryDates(),
+    }).toEqual(online);
+    expect(online.favourites).not.toHaveLength(0);
+  });
+
+  it('a user of several pubs comes back without a pub selected until one is chosen', async () => {
+    await AppService.init(navigationDouble()).catch(() => undefined);
+    await AppService.user!.login('manager@kegwise.test', password);
+    await AppService.init(navigationDouble());
+    expect(AppService.user!.pubIsSet()).toBe(false);
+    expect(AppService.initUpdates.has('Pub details')).toBe(false);
+
+    const chosen = AppService.user!.getPubs()[1].id;
+    await AppService.user!.setPub(chosen);
+    await AppService.init(navigationDouble());
+    await settle();
+    expect(AppService.user!.pubIsSet()).toBe(chosen);
+    expect(AppService.pub?.details?.id).toBe(chosen);
+    expect([...AppService.initUpdates.values()].every((code) => code === 1)).toBe(true);
+  });
+});

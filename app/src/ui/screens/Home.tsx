@@ -1,0 +1,235 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppService } from '../../core/AppService';
+import type { NetworkState } from '../../core/members';
+import type { DeliveryDate } from '../../core/PubService';
+import { PubService } from '../../core/PubService';
+import type { UserRecord } from '../../core/UserService';
+import { holdBackButton } from '../../platform/backButton';
+import { StatusBar } from '../../platform/statusBar';
+import { AppStatus } from '../AppStatus';
+import { AppText } from '../AppText';
+import { Background } from '../Background';
+import { IconButton } from '../IconButton';
+import { images } from '../images';
+import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
+import { colours } from '../theme';
+import type { ScreenProps } from '../navigation';
+import { currentUser } from './session';
+
+export const homeTexts = {
+  greeting: 'Hi ',
+  stock: 'Stock count',
+  order: 'Order',
+  financial: 'Financial',
+  nextDelivery: 'Next ORVANDE delivery date',
+  cutoff: 'Order cut off',
+  pubInfo: 'Pub info',
+  setup: 'Setup',
+  help: 'Help & support',
+  getInTouch: 'Get in touch',
+  getInTouchShort: 'Get in\ntouch',
+  switchPub: 'Change pub',
+} as const;
+
+/** The analytics name of this screen. */
+export const homeScreenName = 'Homepage';
+
+/** Above this window height the lower buttons stand in two rows. */
+export const tallWindow = 800;
+
+/** The name the user is greeted by: `known_as`, unless the server sent the text "null" there. */
+export function greetingName(user: Pick<UserRecord, 'known_as' | 'name'> | undefined): string {
+  if (!user) return '';
+  return user.known_as === 'null' ? user.name : user.known_as;
+}
+
+/** True when the four lower buttons stand in two rows of two. */
+export function lowerButtonsInTwoRows(windowHeight: number): boolean {
+  return Math.round(windowHeight) > tallWindow;
+}
+
+function firstDeliveryDate(): DeliveryDate | undefined {
+  const pub = AppService.pub;
+  return pub instanceof PubService ? pub.getDeliveryDates()[0] : undefined;
+}
+
+/** The screen the start-up ends on: greeting, pub, the main areas and the next delivery. */
+export function Home({ navigation, route }: ScreenProps<'Home'>) {
+  const user = currentUser();
+  const [greeting, setGreeting] = useState(() => greetingName(user?.details));
+  const [network, setNetwork] = useState<NetworkState>(knownNetworkState);
+  const { height } = useWindowDimensions();
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        setNetwork(knownNetworkState());
+        setGreeting(greetingName(currentUser()?.details));
+        AppService.analytics?.setScreen(homeScreenName);
+      }),
+    [navigation],
+  );
+
+  // While Home is up the hardware back button does nothing: there is nowhere to go back to.
+  useEffect(() => holdBackButton(), []);
+
+  const switchPub = useCallback(() => {
+    navigation.replace('PubInit', { ...(route.params ?? {}), redirect: route.name, cancel: true });
+  }, [navigation, route]);
+
+  const severalPubs = (user?.getPubs().length ?? 0) > 1;
+  const pubName = user?.getPub()?.name ?? '';
+  const delivery = firstDeliveryDate();
+  const twoRows = lowerButtonsInTwoRows(height);
+  const online = network.online;
+
+  const pubInfo = (
+    <IconButton title={homeTexts.pubInfo} size="medium" background="blank" image={images.pubInfo} align="left" containerStyle={styles.cell} onPress={() => navigation.navigate('PubInfo')} />
+  );
+  const setup = (
+    <IconButton title={homeTexts.setup} size="medium" background="blank" image={images.myPub} align="right" containerStyle={styles.cell} onPress={() => navigation.navigate('Settings')} />
+  );
+  const help = (
+    <IconButton title={homeTexts.help} size="medium" background="blank" image={images.social} align="left" containerStyle={styles.cell} onPress={() => navigation.navigate('SocialMenu')} />
+  );
+  const getInTouch = (
+    <View style={[styles.cell, !online && styles.dimmed]} testID="get-in-touch">
+      <IconButton
+        title={twoRows ? homeTexts.getInTouch : homeTexts.getInTouchShort}
+        size="medium"
+        background="blank"
+        image={images.getInTouch}
+        align="right"
+        // Feedback goes to the server: offline it has nowhere to go.
+        onPress={online ? () => navigation.navigate('Feedback') : undefined}
+        accessibilityLabel={homeTexts.getInTouch}
+      />
+    </View>
+  );
+
+  return (
+    <Background>
+      <AppStatus navigation={navigation} />
+      <StatusBar />
+      <SafeAreaView style={styles.fill}>
+        <OnlineStatus navigation={navigation} onChange={setNetwork} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.header}>
+            <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise" />
+            <AppText style={styles.greeting} accessibilityRole="header" testID="home-greeting">
+              {homeTexts.greeting + greeting}
+            </AppText>
+            {severalPubs ? (
+              <Pressable
+                onPress={switchPub}
+                style={styles.pubLine}
+                accessibilityRole="button"
+                accessibilityLabel={`${homeTexts.switchPub}: ${pubName}`}
+                testID="home-pub-switcher"
+                hitSlop={8}
+              >
+                <AppText style={styles.pubName}>{pubName}</AppText>
+                <Image source={images.edit} style={styles.editIcon} resizeMode="contain" />
+              </Pressable>
+            ) : (
+              <View style={styles.pubLine}>
+                <AppText style={styles.pubName} testID="home-pub-name">
+                  {pubName}
+                </AppText>
+              </View>
+            )}
+          </View>
+
+          <View style={styles.main}>
+            <IconButton
+              title={homeTexts.stock}
+              size="big"
+              background="green"
+              image={images.stock}
+              permission="stock,history"
+              onPress={() => navigation.navigate('StockMenu')}
+              style={styles.mainButton}
+            />
+            <IconButton
+              title={homeTexts.order}
+              size="big"
+              background="green"
+              image={images.order}
+              permission="order,history"
+              onPress={() => navigation.navigate('OrderMenu')}
+              style={styles.mainButton}
+            />
+            <IconButton
+              title={homeTexts.financial}
+              size="big"
+              background="green"
+              image={images.statements}
+              permission="financial,statements"
+              onPress={() => navigation.navigate('Financial')}
+              style={styles.mainButton}
+            />
+          </View>
+
+          {delivery ? (
+            <View style={styles.delivery} testID="home-delivery">
+              <View style={styles.deliveryRow}>
+                <AppText style={styles.deliveryLabel}>{homeTexts.nextDelivery}</AppText>
+                <AppText style={styles.deliveryValue}>{delivery.delivery}</AppText>
+              </View>
+              <View style={[styles.deliveryRow, styles.deliveryRowLast]}>
+                <AppText style={styles.deliveryLabel}>{homeTexts.cutoff}</AppText>
+                <AppText style={styles.deliveryValue}>{delivery.cutoff}</AppText>
+              </View>
+            </View>
+          ) : null}
+
+          {twoRows ? (
+            <View style={styles.lower} testID="home-lower-two-rows">
+              <View style={styles.lowerRow}>
+                {pubInfo}
+                {setup}
+              </View>
+              <View style={styles.lowerRow}>
+                {help}
+                {getInTouch}
+              </View>
+            </View>
+          ) : (
+            <View style={styles.lower} testID="home-lower-one-row">
+              <View style={styles.lowerRow}>
+                {pubInfo}
+                {setup}
+                {help}
+                {getInTouch}
+              </View>
+            </View>
+          )}
+        </ScrollView>
+      </SafeAreaView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingBottom: 24 },
+  header: { alignItems: 'center', paddingTop: 20, paddingBottom: 18 },
+  logo: { width: 200, height: 24 },
+  greeting: { color: colours.white, fontSize: 24, fontWeight: 'bold', marginTop: 18 },
+  pubLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  pubName: { color: colours.accent, fontSize: 16, fontWeight: 'bold' },
+  editIcon: { width: 14, height: 14, marginLeft: 6 },
+  main: { gap: 12 },
+  mainButton: {},
+  delivery: { backgroundColor: colours.panel, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 18 },
+  deliveryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d4d4d4' },
+  deliveryRowLast: { borderBottomWidth: 0 },
+  deliveryLabel: { color: colours.label, fontWeight: 'bold', fontSize: 14, flexShrink: 1, marginRight: 12 },
+  deliveryValue: { color: colours.panelText, fontSize: 14, textAlign: 'right' },
+  lower: { marginTop: 18, gap: 8 },
+  lowerRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  cell: { flex: 1, alignItems: 'center' },
+  dimmed: { opacity: 0.3 },
+});

@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { privacyPolicyFallback } from '../../config';
+import { AppService } from '../../core/AppService';
+import { openAddress } from '../../platform/opener';
+import { StatusBar } from '../../platform/statusBar';
+import { AppStatus } from '../AppStatus';
+import { AppText } from '../AppText';
+import { Background } from '../Background';
+import { Button } from '../Button';
+import { colours } from '../theme';
+import type { ScreenProps } from '../navigation';
+import { currentUser } from './session';
+
+export const termsTexts = {
+  privacy: 'Privacy',
+  accept: 'Accept terms and conditions',
+  goBack: 'Go back',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The terms and conditions: to accept them, or only to read them from the pub information screen. */
+export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
+  const params = route.params ?? {};
+  const readOnly = params.pubinfo === true;
+  const [terms, setTerms] = useState<string | undefined>(textOf(params.terms));
+  const [privacyAddress, setPrivacyAddress] = useState<string | undefined>(undefined);
+  const [accepting, setAccepting] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (terms === undefined) {
+      AppService.api.request('terms', { terms: true }).then(
+        (answer) => {
+          const text = isRecord(answer) ? textOf(answer.terms) : undefined;
+          if (text !== undefined && mounted.current) setTerms(text);
+        },
+        (failure: unknown) => console.log('Could not load the terms', failure),
+      );
+    }
+    AppService.api.request('setting/privacy').then(
+      (answer) => {
+        const address = isRecord(answer) ? textOf(answer.value) : undefined;
+        if (address !== undefined && mounted.current) setPrivacyAddress(address);
+      },
+      (failure: unknown) => console.log('Could not load the privacy address', failure),
+    );
+    return () => {
+      mounted.current = false;
+    };
+    // The texts are asked for once, when the screen opens.
+  }, []);
+
+  const accept = () => {
+    const user = currentUser();
+    if (accepting || !user) return;
+    setAccepting(true);
+    user.acceptTerms().then(
+      () => navigation.replace('Home'),
+      (failure: unknown) => {
+        // The screen stays, so the user can try again.
+        console.log('Could not accept the terms', failure);
+        if (mounted.current) setAccepting(false);
+      },
+    );
+  };
+
+  return (
+    <Background>
+      <AppStatus navigation={navigation} />
+      <StatusBar />
+      <SafeAreaView style={styles.body}>
+        <View style={styles.box}>
+          <ScrollView contentContainerStyle={styles.boxContent} accessibilityLabel="Terms and conditions" testID="terms-text">
+            <AppText style={styles.terms}>{terms ?? ''}</AppText>
+          </ScrollView>
+        </View>
+        <Pressable
+          onPress={() => openAddress(privacyAddress ?? privacyPolicyFallback)}
+          accessibilityRole="link"
+          accessibilityLabel={termsTexts.privacy}
+          style={styles.privacy}
+          hitSlop={8}
+        >
+          <AppText style={styles.privacyText}>{termsTexts.privacy}</AppText>
+        </Pressable>
+        {readOnly ? (
+          <Button title={termsTexts.goBack} theme="primary" onPress={() => navigation.goBack()} />
+        ) : (
+          <Button title={termsTexts.accept} theme="primary" loading={accepting} onPress={accept} />
+        )}
+      </SafeAreaView>
+    </Background>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 20, paddingTop: 16, paddingBottom: 20 },
+  box: { flex: 1, backgroundColor: colours.white, borderRadius: 10, overflow: 'hidden' },
+  boxContent: { padding: 18 },
+  terms: { color: colours.black, fontSize: 14, lineHeight: 21 },
+  privacy: { alignSelf: 'center', paddingVertical: 14 },
+  privacyText: { color: colours.accent, fontSize: 16, fontWeight: 'bold', textDecorationLine: 'underline' },
+});
