@@ -36,6 +36,7 @@ test.describe('the sign-in screen', () => {
     test(`answers ${failure} with the one sign-in alert and keeps the form filled`, async ({ page }) => {
       await openToLogin(page, server.url);
       await submitLogin(page, email, password);
+      if (email === '') await screenshot(page, 'login-alert');
       await expectAlert(page, 'Invalid username or password', 'Please check and try again');
       await expect(emailField(page)).toHaveValue(email);
       await expect(passwordField(page)).toHaveValue(password);
@@ -70,6 +71,7 @@ test.describe('the password reset request', () => {
     await openToLogin(page, server.url);
     await control(page, 'link', 'Forgot password >').click();
     await expect(shown(page, 'Submit your details below\nYou will be sent a password re-set link via email')).toBeVisible();
+    await expect(control(page, 'button', 'Submit')).toBeVisible();
   }
 
   for (const { address, title } of [
@@ -97,6 +99,7 @@ test.describe('the password reset request', () => {
 
   test('"< Back to login" returns to the sign-in screen', async ({ page }) => {
     await openForgot(page);
+    await screenshot(page, 'login-forgot');
     await control(page, 'link', '< Back to login').click();
     await expect(control(page, 'button', 'Login')).toBeVisible();
     await expect(control(page, 'button', 'Submit')).toHaveCount(0);

@@ -287,8 +287,7 @@ describe('against the server', () => {
       expect(codes.get('Pub details')).toBe(2);
       expect(codes.get('Pub users')).toBe(2);
       expect(codes.get('Pub meta')).toBe(2);
-      // Reminders report loaded even from the stored list.
-      expect(codes.get('Reminders')).toBe(1);
+      expect(codes.get('Reminders')).toBe(2);
     });
   });
 

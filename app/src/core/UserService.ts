@@ -19,8 +19,10 @@ export type PubEntry = {
 
 /** The list preferences that the order, stock and product list screens share. */
 export type FilterPreferences = {
-  filter: string;
-  categoryFilter: string;
+  /** "all", or the id of the one supplier shown, as the directory gives it. */
+  filter: string | number;
+  /** "all", or the id of the one category shown. */
+  categoryFilter: string | number;
   sort: string;
 };
 

@@ -3,7 +3,7 @@ import type { Product } from '../catalogue/records';
 import { freshCatalogueApp, recordAnalytics, settle } from '../catalogue/testFixtures';
 import { customerServicePhone } from '../config';
 import { AppService } from '../core/AppService';
-import { CHOOSE_NEW_SUPPLIER, type OrderLine, type SupplierSection, type ViewOptions, type ViewRecord } from './orderRecords';
+import { CHOOSE_NEW_SUPPLIER, isSectionList, type OrderLine, type SupplierSection, type ViewOptions, type ViewRecord } from './orderRecords';
 import { orderFilterStoreKey, OrderText } from './OrderService';
 import {
   account,
@@ -171,6 +171,19 @@ describe('changing a line', () => {
     expect(order.get(10)).toMatchObject({ supplier_id: 12, locked: true, quantity: 3 });
   });
 
+  it.each([
+    ['the given supplier', 'all', 7, 7],
+    ["the filter's supplier when none is given", 12, undefined, 12],
+    ['its own supplier when none is to be used', 'all', undefined, 4],
+  ])('moves an existing line to %s', async (_, filter, supplierId, expected) => {
+    const { order } = await loadWorld(world);
+    order.createNew(true);
+    await order.update(12, 1);
+    order.setFilterPreferences({ filter, categoryFilter: 'all', sort: 'supplier' });
+    await order.update(12, 2, false, supplierId);
+    expect(order.get(12)).toMatchObject({ supplier_id: expected, quantity: 2 });
+  });
+
   it('keeps an emptied quantity field as an empty value', async () => {
     const { order } = await loadWorld(world);
     order.createNew();
@@ -308,7 +321,10 @@ describe('the view engine', () => {
   it('builds each section record with the pub supplier record, and the catch-all without one', async () => {
     const { order, pub } = await loadWorld(grouping);
     const lines = [line(51, 1, 5, { locked: true }), line(61, 1, 6, { locked: true })];
-    const [bravo, catchAll] = sections<OrderLine>(order.getFiltered(lines, {}, true));
+    const grouped = order.getFiltered(lines, {}, true);
+    expect(isSectionList(grouped)).toBe(true);
+    expect(isSectionList(order.getFiltered(lines))).toBe(false);
+    const [bravo, catchAll] = sections<OrderLine>(grouped);
     expect(bravo).toEqual({ id: 5, title: 'B', showProducts: true, data: [lines[0]], supplier: pub.suppliers.get(5), locked: true });
     expect(catchAll).toEqual({ id: null, title: CHOOSE_NEW_SUPPLIER, showProducts: true, data: [lines[1]], locked: true });
   });
@@ -361,6 +377,20 @@ describe('the view engine', () => {
       ['A', [91]],
       [CHOOSE_NEW_SUPPLIER, [41, 52]],
     ]);
+  });
+
+  it("keeps the brewer's locked lines in their section when the directory does not list the brewer as active", async () => {
+    const { order } = await loadWorld({
+      ...grouping,
+      fixedSuppliers: [directoryRecord(1, { supplier: 'Orvande Ireland Limited', active: false }), directoryRecord(4)],
+      accounts: [account(1, 'Orvande Ireland Limited'), account(9, 'A')],
+    });
+    const lines = [line(11, 1, 1, { locked: true }), line(91, 1, 9, { locked: true })];
+    expect(layout(order.getFiltered(lines, { group: true }))).toEqual([
+      ['Orvande Ireland Limited', [11]],
+      ['A', [91]],
+    ]);
+    expect(products(order.getFiltered(lines, { hideInactive: true }) as OrderLine[])).toEqual([11, 91]);
   });
 
   it('keeps only the supplier the filter names, and no catch-all for it', async () => {

@@ -1,4 +1,4 @@
-import { FavouritesService } from '../catalogue/FavouritesService';
+import { pubFavourites } from '../catalogue/FavouritesService';
 import { pubIsReca, theCatalogue } from '../catalogue/ProductsService';
 import { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import type { Favourite } from '../catalogue/records';
@@ -25,6 +25,19 @@ import type {
 } from './orderRecords';
 import { isListedLine, runView, type ViewContext } from './viewEngine';
 
+export type {
+  OrderFilterPreferences,
+  OrderLine,
+  OrderQuantity,
+  PaymentCheck,
+  PurchaseOrders,
+  SubmittedOrderRecord,
+  SupplierSection,
+  ViewOptions,
+  ViewResult,
+} from './orderRecords';
+export { CHOOSE_NEW_SUPPLIER, isSectionList } from './orderRecords';
+
 export const orderFilterStoreKey = 'orderFilter';
 
 export const OrderText = {
@@ -41,7 +54,7 @@ export const customerServiceClosingHour = 17;
 /** The user's list preferences, as the session keeps them. */
 type FilterSource = { getFilterPreferences(): Partial<OrderFilterPreferences> | undefined };
 
-type PubParts = { stock?: unknown; favourites?: unknown; suppliers?: unknown };
+type PubParts = { stock?: unknown; suppliers?: unknown };
 
 const userDefaults: Readonly<OrderFilterPreferences> = { filter: 'all', categoryFilter: 'all', sort: 'favourites' };
 
@@ -52,11 +65,6 @@ function pubParts(): PubParts | undefined {
 function pubStock(): StockService | undefined {
   const stock = pubParts()?.stock;
   return stock instanceof StockService ? stock : undefined;
-}
-
-function pubFavourites(): FavouritesService | undefined {
-  const favourites = pubParts()?.favourites;
-  return favourites instanceof FavouritesService ? favourites : undefined;
 }
 
 function pubSuppliers(): PubSuppliersService | undefined {
@@ -123,6 +131,11 @@ function viewContext(topUp: boolean): ViewContext {
     topUp,
     web: AppService.platform === 'web',
   };
+}
+
+/** A value the date helpers read; a flag or a record is no date. */
+function asDateValue(value: unknown): DateValue | null {
+  return typeof value === 'string' || typeof value === 'number' || value instanceof Date ? value : null;
 }
 
 /** A calendar day as a number that orders days: year, month and day. */
@@ -360,8 +373,8 @@ export class OrderService {
    * Whether the order may still be placed for a delivery with this cut-off: true, or the message
    * to show. Only hours are compared on the day of the cut-off. A missing cut-off never passes.
    */
-  checkDeliveryDate(cutoff: DateValue | null | undefined): true | string {
-    const cutoffDate = readDate(cutoff);
+  checkDeliveryDate(cutoff: unknown): true | string {
+    const cutoffDate = readDate(asDateValue(cutoff));
     if (!cutoffDate) return true;
     if (Utils.isDateBeforeToday(cutoffDate)) return OrderText.missedCutoff;
     const now = new Date();

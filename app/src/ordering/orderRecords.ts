@@ -106,6 +106,12 @@ export type SupplierSection<T = ViewRecord> = {
 /** The view engine's result: the lines, or the supplier sections when grouped. */
 export type ViewResult<T> = T[] | Array<SupplierSection<T>>;
 
+/** True when the view engine grouped its result in sections (an empty result is taken as a flat one). */
+export function isSectionList<T>(result: ViewResult<T>): result is Array<SupplierSection<T>> {
+  const first = result[0] as Partial<SupplierSection<T>> | undefined;
+  return first !== undefined && first.showProducts === true && Array.isArray(first.data) && 'locked' in first;
+}
+
 /** The server's part of a submitted order sent to one supplier. */
 export type SubOrder = {
   supplier_id: number;

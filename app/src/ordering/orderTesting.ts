@@ -49,6 +49,8 @@ export type PubWorld = {
   products?: Fields[];
   /** Directory suppliers besides the fixed ones (1, 3 and 4). */
   suppliers?: Fields[];
+  /** The fixed directory suppliers, when they differ from the usual active 1, 3 and 4. */
+  fixedSuppliers?: Fields[];
   accounts?: Fields[];
   favourites?: Fields[];
   stock?: Fields[];
@@ -81,7 +83,7 @@ export async function loadWorld(world: PubWorld = {}): Promise<LoadedWorld> {
   const fetch = cannedServer({
     products: world.products ?? [],
     categories: [],
-    suppliers: [...fixedDirectory(), ...(world.suppliers ?? [])],
+    suppliers: [...(world.fixedSuppliers ?? fixedDirectory()), ...(world.suppliers ?? [])],
     'pub/suppliers': world.accounts ?? [],
     'pub/favourites': world.favourites ?? [],
     'pub/stock': world.stock ?? [],

@@ -86,6 +86,22 @@ describe('pressing an icon button', () => {
   });
 });
 
+describe('the press highlight', () => {
+  it.each([
+    ['big', true],
+    ['medium', false],
+    ['small', false],
+  ] as Array<[IconButtonSize, boolean]>)('of a %s blank button: %s', (size, highlighted) => {
+    render(<IconButton title="Order" size={size} background="blank" onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Order' });
+    fireEvent(button, 'pressIn');
+    if (highlighted) expect(button).toHaveStyle({ backgroundColor: '#1fa6a6' });
+    else expect(button).toHaveStyle({ backgroundColor: 'transparent' });
+    fireEvent(button, 'pressOut');
+    expect(button).toHaveStyle({ backgroundColor: 'transparent' });
+  });
+});
+
 describe('the info button', () => {
   it('stands beside a button with a long description, narrowing it, and hands over the link record', () => {
     const onInfo = jest.fn();

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -125,21 +126,26 @@ export function IconButton({
   const picture = pictureSizeOf(size, iconSize, iconPosition);
   const titleSize = iconTitleSizes[size] ?? 12;
   const withInfo = typeof longDesc === 'string' && longDesc !== '';
+  // Only a "big" button shows that it is being pressed.
+  const [pressed, setPressed] = useState(false);
+  const highlighted = pressed && size === 'big';
 
   const button = (
     <Pressable
       onPress={allowed ? onPress : undefined}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
       disabled={!allowed}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: !allowed }}
       testID={testID}
-      style={({ pressed }) => [
+      style={[
         styles.button,
         side ? styles.sideways : styles.stacked,
         backgroundStyle(background),
         withInfo && styles.narrowed,
-        pressed && size === 'big' && styles.highlight,
+        highlighted && styles.highlight,
         style,
         !allowed && styles.notAllowed,
       ]}

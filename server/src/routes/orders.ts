@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import { pubOf, requirePermission, userOf } from '../auth/guard.ts';
 import { queueMail } from '../auth/mail.ts';
-import { BREWER_GLASSWARE_SUPPLIER_ID, BREWER_SUPPLIER_ID, SELECTABLE_SUPPLIER_ID, type DB, type Pub, type Supplier } from '../db/schema.ts';
+import { SELECTABLE_SUPPLIER_ID, type DB, type Pub, type Supplier } from '../db/schema.ts';
 import { badRequest, ok } from '../http/index.ts';
 import { lineAmounts, payableCents, type LineAmounts } from '../payment/money.ts';
 import { buildPaymentRequest, paymentEndpoint, type PaymentRequest } from '../payment/request.ts';
@@ -11,6 +11,7 @@ import { checkDeliveryDate, dateText, dateTimeText, deliveryRuleOf, nextDeliveri
 import { catalogueSize, isLocked } from './catalogue.ts';
 import { parseJsonList, readId, readNumber, readOptionalId, refuseRepeats, type Entry } from './json-list.ts';
 import { orderRecord, type OrderRecord } from './orderRecords.ts';
+import { bySupplierOrder, type AccountAddress, isBrewerSupplier, orderEmail, paymentRef, reachesSupplier, subOrderRef } from './orderSplit.ts';
 import { findPub } from './pub.ts';
 import { MAX_STOCK_COUNT } from './stock.ts';
 
@@ -20,8 +21,6 @@ const MAX_PURCHASE_ORDER = 50;
 const MAX_NOTES = 2000;
 
 export const noProductsMessage = 'Your order does not contain any products';
-
-export const isBrewerSupplier = (supplierId: number) => supplierId === BREWER_SUPPLIER_ID || supplierId === BREWER_GLASSWARE_SUPPLIER_ID;
 
 /** One line as posted: the app sends every field of its order line; these are the ones kept. */
 interface PostedLine {
@@ -92,8 +91,8 @@ interface Context {
   pub: Pub;
   products: Map<number, CatalogueProduct>;
   suppliers: Map<number, Supplier>;
-  /** The pub's accounts: supplier id to its e-mail (null: none of its own) for active ones. */
-  accounts: Map<number, { email: string | null; active: boolean }>;
+  /** The pub's supplier accounts by supplier id, dropped ones included. */
+  accounts: Map<number, AccountAddress>;
 }
 
 /** A line the checks passed, with its amounts when it is priced. */
@@ -170,26 +169,6 @@ async function loadContext(db: Kysely<DB>, pub: Pub, productIds: readonly number
   return { pub, products, suppliers, accounts };
 }
 
-/** Where a supplier's order goes: the pub's own address for it, else the directory's, else nowhere. */
-function emailFor(supplierId: number, context: Context): string | null {
-  const account = context.accounts.get(supplierId);
-  const own = account?.active ? account.email?.trim() : undefined;
-  if (own) return own;
-  const directory = context.suppliers.get(supplierId)?.email.trim();
-  return directory ? directory : null;
-}
-
-/** The brewer's two suppliers first, then the others by name, as the app lists them. */
-function supplierOrder(context: Context) {
-  const rank = (id: number) => (id === BREWER_SUPPLIER_ID ? 0 : id === BREWER_GLASSWARE_SUPPLIER_ID ? 1 : 2);
-  return (a: number, b: number) =>
-    rank(a) - rank(b) || supplierName(a, context).localeCompare(supplierName(b, context), 'en', { sensitivity: 'base' }) || a - b;
-}
-
-/** The reference of the sub-order at `position` of an order. */
-export const subOrderRef = (pubId: number, orderId: number, position: number) => `KW-${pubId}-${orderId}-${position + 1}`;
-/** The payment page's order id of an order. */
-export const paymentRef = (pubId: number, orderId: number) => `KW-${pubId}-${orderId}`;
 
 function sumOf(values: readonly number[]): number {
   return values.reduce((sum, value) => sum + value, 0);
@@ -228,7 +207,7 @@ async function storeOrder(db: Kysely<DB>, context: Context, submission: Submissi
       .execute();
   }
 
-  const supplierIds = [...new Set(submission.lines.map((line) => line.supplierId))].sort(supplierOrder(context));
+  const supplierIds = [...new Set(submission.lines.map((line) => line.supplierId))].sort(bySupplierOrder((id) => supplierName(id, context)));
   for (const [position, supplierId] of supplierIds.entries()) {
     const lines = submission.lines.filter((line) => line.supplierId === supplierId);
     const priced = lines.flatMap((line) => (line.amounts ? [line.amounts] : []));
@@ -239,7 +218,7 @@ async function storeOrder(db: Kysely<DB>, context: Context, submission: Submissi
         supplier_id: supplierId,
         position,
         ref: subOrderRef(pub.id, orderId, position),
-        email: emailFor(supplierId, context),
+        email: orderEmail(context.accounts.get(supplierId), context.suppliers.get(supplierId)?.email),
         purchase_order: submission.purchaseOrders.get(supplierId) ?? '',
         total_excl_cents: priced.length > 0 ? sumOf(priced.map((amounts) => amounts.netCents)) : null,
         total_vat_cents: priced.length > 0 ? sumOf(priced.map((amounts) => amounts.vatCents)) : null,
@@ -289,7 +268,7 @@ export async function dispatchOrder(db: Kysely<DB>, orderId: number): Promise<vo
     .orderBy('sub_orders.position')
     .execute();
   for (const sub of subOrders) {
-    if (sub.email === null && sub.integrated !== 1 && !isBrewerSupplier(sub.supplier_id)) continue;
+    if (!reachesSupplier(sub.supplier_id, sub.email, sub.integrated === 1)) continue;
     await db.updateTable('sub_orders').set({ sent: 1 }).where('id', '=', sub.id).execute();
     if (sub.email === null) continue;
     const lines = await db

@@ -85,10 +85,12 @@ export function createPaymentRoutes({ now = () => new Date() }: PaymentRoutesOpt
       const appOrigin = appOriginFrom([fields.HPP_POST_RESPONSE, request.headers.origin], settings);
       return send(reply, cardFormPage({ request: verified, amountCents: Number(verified.AMOUNT), appOrigin }, settings));
     };
-    app.get(pagePath, { config: { public: true } }, showPage);
-    app.post(pagePath, { config: { public: true } }, showPage);
+    // The development page approves test cards: a production server takes payments only through a real provider.
+    const servesTestPage = settings.nodeEnv !== 'production';
+    if (servesTestPage) app.get(pagePath, { config: { public: true } }, showPage);
+    if (servesTestPage) app.post(pagePath, { config: { public: true } }, showPage);
 
-    app.post(`${pagePath}/pay`, { config: { public: true } }, async (request, reply) => {
+    if (servesTestPage) app.post(`${pagePath}/pay`, { config: { public: true } }, async (request, reply) => {
       const fields = formOf(request);
       const verified = verifiedRequest(fields, settings);
       if (verified === null) return send(reply, refusedPage(settings));

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppService } from '../../core/AppService';
 import type { NetworkState } from '../../core/members';
@@ -85,15 +85,20 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
   const twoRows = lowerButtonsInTwoRows(height);
   const online = network.online;
 
-  const pubInfo = (
-    <IconButton title={homeTexts.pubInfo} size="medium" background="blank" image={images.pubInfo} align="left" containerStyle={styles.cell} onPress={() => navigation.navigate('PubInfo')} />
+  const lowerButton = (title: string, image: ImageSourcePropType, align: 'left' | 'right', onPress: () => void) => (
+    <IconButton
+      title={title}
+      size="medium"
+      background="blank"
+      image={image}
+      align={align}
+      containerStyle={styles.cell}
+      onPress={onPress}
+    />
   );
-  const setup = (
-    <IconButton title={homeTexts.setup} size="medium" background="blank" image={images.myPub} align="right" containerStyle={styles.cell} onPress={() => navigation.navigate('Settings')} />
-  );
-  const help = (
-    <IconButton title={homeTexts.help} size="medium" background="blank" image={images.social} align="left" containerStyle={styles.cell} onPress={() => navigation.navigate('SocialMenu')} />
-  );
+  const pubInfo = lowerButton(homeTexts.pubInfo, images.pubInfo, 'left', () => navigation.navigate('PubInfo'));
+  const setup = lowerButton(homeTexts.setup, images.myPub, 'right', () => navigation.navigate('Settings'));
+  const help = lowerButton(homeTexts.help, images.social, 'left', () => navigation.navigate('SocialMenu'));
   const getInTouch = (
     <View style={[styles.cell, !online && styles.dimmed]} testID="get-in-touch">
       <IconButton
@@ -102,6 +107,7 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
         background="blank"
         image={images.getInTouch}
         align="right"
+        containerStyle={styles.centred}
         // Feedback goes to the server: offline it has nowhere to go.
         onPress={online ? () => navigation.navigate('Feedback') : undefined}
         accessibilityLabel={homeTexts.getInTouch}
@@ -150,7 +156,6 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
               image={images.stock}
               permission="stock,history"
               onPress={() => navigation.navigate('StockMenu')}
-              style={styles.mainButton}
             />
             <IconButton
               title={homeTexts.order}
@@ -159,7 +164,6 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
               image={images.order}
               permission="order,history"
               onPress={() => navigation.navigate('OrderMenu')}
-              style={styles.mainButton}
             />
             <IconButton
               title={homeTexts.financial}
@@ -168,7 +172,6 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
               image={images.statements}
               permission="financial,statements"
               onPress={() => navigation.navigate('Financial')}
-              style={styles.mainButton}
             />
           </View>
 
@@ -222,14 +225,22 @@ const styles = StyleSheet.create({
   pubName: { color: colours.accent, fontSize: 16, fontWeight: 'bold' },
   editIcon: { width: 14, height: 14, marginLeft: 6 },
   main: { gap: 12 },
-  mainButton: {},
   delivery: { backgroundColor: colours.panel, borderRadius: 10, paddingHorizontal: 16, paddingVertical: 10, marginTop: 18 },
-  deliveryRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 6, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#d4d4d4' },
+  deliveryRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d4d4d4',
+  },
   deliveryRowLast: { borderBottomWidth: 0 },
   deliveryLabel: { color: colours.label, fontWeight: 'bold', fontSize: 14, flexShrink: 1, marginRight: 12 },
   deliveryValue: { color: colours.panelText, fontSize: 14, textAlign: 'right' },
   lower: { marginTop: 18, gap: 8 },
   lowerRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  cell: { flex: 1, alignItems: 'center' },
+  // Each lower button keeps to the middle of its column, tops in line, whatever its side.
+  cell: { flex: 1, alignItems: 'center', alignSelf: 'flex-start' },
+  centred: { alignSelf: 'center' },
   dimmed: { opacity: 0.3 },
 });

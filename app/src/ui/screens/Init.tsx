@@ -128,56 +128,56 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   const user = currentUser();
   const severalPubs = (user?.getPubs().length ?? 0) > 1;
 
-  return (
-    <Background>
-      <View style={styles.upper}>
-        {inactive || termsUnavailable ? (
-          <LoginLogo />
-        ) : (
-          <>
-            <ActivityIndicator size="small" color={colours.white} accessibilityLabel="Loading" />
-            <AppText style={styles.updating}>{initTexts.updating}</AppText>
-          </>
-        )}
-      </View>
-      {inactive ? (
+  const logout = () => {
+    user?.logout().catch((failure: unknown) => console.log('Sign-out failed', failure));
+  };
+
+  if (inactive) {
+    return (
+      <Background>
         <View style={styles.notice} testID="init-inactive">
+          <LoginLogo />
           <AppText style={styles.title} accessibilityRole="header">
             {initTexts.inactiveTitle}
           </AppText>
           <AppText style={styles.text}>{initTexts.inactiveText}</AppText>
-          <Button
-            title={initTexts.logout}
-            theme="primary"
-            onPress={() => {
-              user?.logout().catch((failure: unknown) => console.log('Sign-out failed', failure));
-            }}
-            style={styles.button}
-          />
+          <Button title={initTexts.logout} theme="primary" onPress={logout} containerStyle={styles.button} />
           {severalPubs ? (
-            <Button title={initTexts.choosePub} theme="secondary" onPress={() => navigation.replace('PubInit')} style={styles.button} />
+            <Button title={initTexts.choosePub} theme="secondary" onPress={() => navigation.replace('PubInit')} containerStyle={styles.button} />
           ) : null}
         </View>
-      ) : (
-        <View style={styles.lower}>
-          <View testID="init-steps">
-            {steps.map(([name, code]) => (
-              <AppText key={name} style={styles.step}>
-                {`${name} [${stepWords[code] ?? code}]`}
-              </AppText>
-            ))}
-          </View>
-          {termsUnavailable ? (
-            <View style={styles.notice} testID="init-terms-unavailable">
-              <AppText style={styles.title} accessibilityRole="header">
-                {initTexts.termsUnavailableTitle}
-              </AppText>
-              <AppText style={styles.text}>{initTexts.termsUnavailableText}</AppText>
-              <Button title={initTexts.retry} theme="primary" onPress={retryTerms} style={styles.button} />
-            </View>
-          ) : null}
+      </Background>
+    );
+  }
+
+  if (termsUnavailable) {
+    return (
+      <Background>
+        <View style={styles.notice} testID="init-terms-unavailable">
+          <LoginLogo />
+          <AppText style={styles.title} accessibilityRole="header">
+            {initTexts.termsUnavailableTitle}
+          </AppText>
+          <AppText style={styles.text}>{initTexts.termsUnavailableText}</AppText>
+          <Button title={initTexts.retry} theme="primary" onPress={retryTerms} containerStyle={styles.button} />
         </View>
-      )}
+      </Background>
+    );
+  }
+
+  return (
+    <Background>
+      <View style={styles.upper}>
+        <ActivityIndicator size="small" color={colours.white} accessibilityLabel="Loading" />
+        <AppText style={styles.updating}>{initTexts.updating}</AppText>
+      </View>
+      <View style={styles.lower} testID="init-steps">
+        {steps.map(([name, code]) => (
+          <AppText key={name} style={styles.step}>
+            {`${name} [${stepWords[code] ?? code}]`}
+          </AppText>
+        ))}
+      </View>
     </Background>
   );
 }
@@ -187,8 +187,8 @@ const styles = StyleSheet.create({
   updating: { color: colours.white, fontSize: 16, marginTop: 12 },
   lower: { flex: 1, alignItems: 'center', paddingTop: 8 },
   step: { color: colours.white, fontSize: 11, lineHeight: 16, textAlign: 'center' },
-  notice: { paddingHorizontal: 32, paddingTop: 8, alignSelf: 'stretch', alignItems: 'stretch' },
-  title: { color: colours.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 12 },
+  notice: { flex: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  title: { color: colours.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: 32, marginBottom: 12 },
   text: { color: colours.white, fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 24 },
   button: { marginBottom: 14 },
 });

@@ -143,7 +143,7 @@ export const signInStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 32 },
-  banner: { marginTop: 24, marginBottom: 8 },
+  banner: { marginTop: 24, marginBottom: 8, borderRadius: 10, overflow: 'hidden' },
   form: { marginTop: 16 },
   field: signInStyles.field,
   passwordRow: { justifyContent: 'center' },

@@ -7,11 +7,12 @@ import { accountsSeed } from './accounts.ts';
 import { pubDataSeed } from './pubData.ts';
 import { catalogueSeed } from './catalogue.ts';
 import { pubCatalogueSeed } from './favourites.ts';
+import { ordersSeed } from './orders.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
 
 /** Areas in the order they are seeded; later areas may read what earlier ones wrote. */
-export const seedModules: readonly SeedModule[] = [pubsSeed, accountsSeed, catalogueSeed, pubCatalogueSeed, pubDataSeed];
+export const seedModules: readonly SeedModule[] = [pubsSeed, accountsSeed, catalogueSeed, pubCatalogueSeed, pubDataSeed, ordersSeed];
 
 export interface SeedOptions {
   /** The day the demo is built around; defaults to today. */

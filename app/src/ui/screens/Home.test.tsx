@@ -1,0 +1,160 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { AnalyticsService } from '../../core/AnalyticsService';
+import { AppService } from '../../core/AppService';
+import { UserService, type PubEntry, type UserRecord } from '../../core/UserService';
+import { analyticsRecorder, type AnalyticsAdapter } from '../../platform/analyticsTypes';
+import { memoryNetwork } from '../../platform/networkTypes';
+import { network } from '../../platform/network';
+import { greetingName, Home, lowerButtonsInTwoRows } from './Home';
+
+describe('greetingName', () => {
+  it.each([
+    { user: { known_as: 'Niamh', name: "Niamh O'Connor" }, greeted: 'Niamh' },
+    { user: { known_as: 'null', name: 'Orla Fitzgerald' }, greeted: 'Orla Fitzgerald' },
+    { user: { known_as: 'Null', name: 'Orla Fitzgerald' }, greeted: 'Null' },
+    { user: undefined, greeted: '' },
+  ])('greets $user by "$greeted"', ({ user, greeted }) => {
+    expect(greetingName(user)).toBe(greeted);
+  });
+});
+
+describe('lowerButtonsInTwoRows', () => {
+  it.each([
+    { height: 896, twoRows: true },
+    { height: 801, twoRows: true },
+    { height: 800.5, twoRows: true },
+    { height: 800.4, twoRows: false },
+    { height: 800, twoRows: false },
+    { height: 640, twoRows: false },
+  ])('for a window $height high: $twoRows', ({ height, twoRows }) => {
+    expect(lowerButtonsInTwoRows(height)).toBe(twoRows);
+  });
+});
+
+function user(fields: Partial<UserRecord>, pubs: PubEntry[]): UserService {
+  const service = new UserService();
+  const details: UserRecord = { id: 9, name: 'Orla Fitzgerald', known_as: 'Orla', email: 'orla@kegwise.test', telephone: '', token: 't' };
+  service.details = { ...details, pubs, pub: pubs[0]?.id, ...fields };
+  return service;
+}
+
+function pub(id: number, name: string, permissions: string[]): PubEntry {
+  return { id, name, permissions };
+}
+
+const Stack = createStackNavigator();
+
+/** Where Home's buttons lead, as one screen that names the route it was opened as. */
+function Elsewhere({ route }: { route: { name: string } }) {
+  return <Text>{`Opened ${route.name}`}</Text>;
+}
+
+const destinations = ['StockMenu', 'OrderMenu', 'Financial', 'PubInfo', 'Settings', 'SocialMenu', 'Feedback', 'PubInit'];
+
+function renderHome() {
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Home" component={Home as never} />
+        {destinations.map((name) => (
+          <Stack.Screen key={name} name={name} component={Elsewhere as never} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+describe('Home', () => {
+  let analytics: AnalyticsAdapter & { recorded(): unknown[] };
+
+  beforeEach(() => {
+    AppService._resetForTests();
+    analytics = analyticsRecorder() as AnalyticsAdapter & { recorded(): unknown[] };
+    AnalyticsService.useAnalytics(analytics);
+    AppService.analytics = AnalyticsService;
+    network.setWatcher(memoryNetwork());
+  });
+  afterEach(() => {
+    AnalyticsService.useAnalytics(null);
+    network.setWatcher(null);
+  });
+
+  it('works the greeting out again each time it shows, and reports the screen view each time', () => {
+    const held = user({}, [pub(1, 'The Anchor', ['order'])]);
+    AppService.user = held;
+    renderHome();
+    expect(screen.getByText('Hi Orla')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Order' }));
+    expect(screen.getByText('Opened OrderMenu')).toBeOnTheScreen();
+    held.details!.known_as = 'null';
+    act(() => {
+      // Back to Home, as the header's back button does.
+      screen.UNSAFE_root.findAllByType(Elsewhere)[0].props.navigation.goBack();
+    });
+    expect(screen.getByText('Hi Orla Fitzgerald')).toBeOnTheScreen();
+    const views = analytics.recorded().filter((record) => (record as { kind: string }).kind === 'screen_view');
+    expect(views).toEqual([
+      { kind: 'screen_view', screenName: 'Homepage', screenClass: 'Homepage' },
+      { kind: 'screen_view', screenName: 'Homepage', screenClass: 'Homepage' },
+    ]);
+  });
+
+  it.each([
+    { permissions: ['order'], title: 'Stock count', opens: false },
+    { permissions: ['history'], title: 'Stock count', opens: true },
+    { permissions: ['stock'], title: 'Stock count', opens: true },
+    { permissions: ['stock'], title: 'Order', opens: false },
+    { permissions: ['history'], title: 'Order', opens: true },
+    { permissions: ['order'], title: 'Financial', opens: false },
+    { permissions: ['statements'], title: 'Financial', opens: true },
+    { permissions: ['financial'], title: 'Financial', opens: true },
+  ])('with $permissions, "$title" opens its area: $opens', ({ permissions, title, opens }) => {
+    AppService.user = user({}, [pub(1, 'The Anchor', permissions)]);
+    renderHome();
+    const button = screen.getByRole('button', { name: title });
+    expect(button.props.accessibilityState?.disabled).toBe(!opens);
+    fireEvent.press(button);
+    expect(screen.queryByText(/^Opened /) !== null).toBe(opens);
+  });
+
+  it('names a single pub without a switcher', () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    renderHome();
+    expect(screen.getByText('The Anchor')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-pub-switcher')).toBeNull();
+  });
+
+  it('for several pubs, opens the pub choice with Home as the route to return to', () => {
+    AppService.user = user({ pub: 2 }, [pub(1, 'The Anchor', ['order']), pub(2, 'Zed Bar', ['order'])]);
+    renderHome();
+    expect(screen.getByTestId('home-pub-switcher')).toHaveTextContent('Zed Bar');
+    fireEvent.press(screen.getByTestId('home-pub-switcher'));
+    expect(screen.getByText('Opened PubInit')).toBeOnTheScreen();
+    const [choice] = screen.UNSAFE_root.findAllByType(Elsewhere);
+    expect(choice.props.route.params).toMatchObject({ redirect: 'Home', cancel: true });
+  });
+
+  it('offline, "Get in touch" is faint and does not open the feedback screen', () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    AppService.netinfo = { online: false, connected: false, reachable: false };
+    renderHome();
+    expect(screen.getByTestId('get-in-touch')).toHaveStyle({ opacity: 0.3 });
+    fireEvent.press(screen.getByRole('button', { name: 'Get in touch' }));
+    expect(screen.queryByText('Opened Feedback')).toBeNull();
+    // The other lower buttons still lead on.
+    fireEvent.press(screen.getByRole('button', { name: 'Pub info' }));
+    expect(screen.getByText('Opened PubInfo')).toBeOnTheScreen();
+  });
+
+  it('online, "Get in touch" opens the feedback screen', () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    renderHome();
+    expect(screen.getByTestId('get-in-touch')).not.toHaveStyle({ opacity: 0.3 });
+    fireEvent.press(screen.getByRole('button', { name: 'Get in touch' }));
+    expect(screen.getByText('Opened Feedback')).toBeOnTheScreen();
+  });
+});
