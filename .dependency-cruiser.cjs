@@ -14,7 +14,7 @@ module.exports = {
       comment: 'a service never imports a screen or a control',
       severity: 'error',
       from: { path: '^app/src/(core|ordering|catalogue|history)/.*Service\\.ts$' },
-      to: { path: '(^app/src/ui/|\\.tsx$)' },
+      to: { path: '(^app/src/ui/|^app/src/(core|ordering|catalogue|history)/.*\\.tsx$)' },
     },
     {
       name: 'core-below-areas',

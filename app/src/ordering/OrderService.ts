@@ -371,7 +371,7 @@ export class OrderService {
 
   /**
    * Whether the order may still be placed for a delivery with this cut-off: true, or the message
-   * to show. Only hours are compared on the day of the cut-off. A missing cut-off never passes.
+   * to show. Only hours are compared on the day of the cut-off. A missing cut-off is never missed.
    */
   checkDeliveryDate(cutoff: unknown): true | string {
     const cutoffDate = readDate(asDateValue(cutoff));
