@@ -96,26 +96,14 @@ describe('a change the server refuses with "access denied"', () => {
 });
 
 describe('against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
   /** Niamh's pub, where every user is active, and Liam's, where Eimear is inactive. */
   let firstPub: number;
   let secondPub: number;
+  const session = useServerSession({ pub: () => firstPub });
 
   beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
     firstPub = (await signIn('staff@kegwise.test')).pubs[0].id;
     secondPub = (await signIn('liam@kegwise.test')).pubs[0].id;
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.use();
-    server.setReachable(true);
-    usePub(manager, firstPub);
   });
 
   async function loadedService(): Promise<PubUserService> {
@@ -142,14 +130,14 @@ describe('against the server', () => {
   });
 
   it('tells active from inactive users', async () => {
-    usePub(manager, secondPub);
+    usePub(session.manager, secondPub);
     const service = await loadedService();
     expect(names(service.get(0, 'is_active'))).toEqual(['Eimear Quinn']);
     expect(names(service.get(1, 'is_active'))).toContain('Liam Byrne');
   });
 
   it('update sends PATCH "pub/user", then changes the held record and the stored list', async () => {
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const service = await loadedService();
     const padraig = byEmail(service, 'padraig@kegwise.test');
 
@@ -181,7 +169,7 @@ describe('against the server', () => {
   });
 
   it('save creates the user, then loads the list again', async () => {
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const service = await loadedService();
     const reports = reportsOf('Pub users');
 
@@ -200,7 +188,7 @@ describe('against the server', () => {
   });
 
   it('save of an address the pub already has fails with the server’s message, without reloading', async () => {
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const service = await loadedService();
     const held = service.users;
     await expect(service.save({ name: 'Again', email: 'staff@kegwise.test', permissions: ['stock'] })).rejects.toBe(
@@ -215,7 +203,7 @@ describe('against the server', () => {
     ['an empty list when nothing is stored', undefined, []],
   ])('when the server cannot be reached reports code 2 and takes %s', async (_case, stored, expected) => {
     if (stored) await AppService.cache?.put('pub/users', stored);
-    server.setReachable(false);
+    session.server.setReachable(false);
     const service = new PubUserService();
     await expect(service.setup()).resolves.toEqual(expected);
     expect(service.users).toEqual(expected);

@@ -60,22 +60,7 @@ describe('the "error" answer (access denied)', () => {
 });
 
 describe('against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.use();
-    server.setReachable(true);
-    usePub(manager);
-  });
+  const session = useServerSession();
 
   it('loads the metadata, stores it under "pubmeta" and reports it loaded', async () => {
     const service = new PubMetaService();
@@ -92,7 +77,7 @@ describe('against the server', () => {
     ['nothing when none is stored', undefined, undefined],
   ])('when the server cannot be reached reports code 2 and holds %s', async (_case, stored, held) => {
     if (stored) await AppService.cache?.put('pubmeta', stored);
-    server.setReachable(false);
+    session.server.setReachable(false);
     const service = new PubMetaService();
     await service.setup();
     expect(AppService.initUpdates.get('Pub meta')).toBe(2);

@@ -150,29 +150,13 @@ describe('update refused with "access denied"', () => {
 });
 
 describe('against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
-  let pubId: number;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.use();
-    server.setReachable(true);
-    pubId = usePub(manager);
-  });
+  const session = useServerSession();
 
   describe('the pub load', () => {
     it('holds and stores the pub record and reports it loaded', async () => {
       const pub = new PubService();
       await pub.setup();
-      expect(pub.details).toMatchObject({ id: pubId, name: manager.pubs[0].name });
+      expect(pub.details).toMatchObject({ id: session.pubId, name: session.manager.pubs[0].name });
       await settle();
       await expect(AppService.cache?.get('pub')).resolves.toEqual(pub.details);
       expect(AppService.initUpdates.get('Pub details')).toBe(1);
@@ -193,10 +177,10 @@ describe('against the server', () => {
     it('when the server cannot be reached: code 2 and an empty record until the stored copy arrives', async () => {
       const { storage, open } = storageHolding('pub');
       const store = freshApp(storage);
-      usePub(manager);
-      const stored: PubRecord = { id: pubId, name: 'The stored pub', reca: true };
+      usePub(session.manager);
+      const stored: PubRecord = { id: session.pubId, name: 'The stored pub', reca: true };
       await store.put('pub', stored);
-      server.setReachable(false);
+      session.server.setReachable(false);
 
       const pub = new PubService();
       await pub.setup();
@@ -208,7 +192,7 @@ describe('against the server', () => {
     });
 
     it('when the server cannot be reached and nothing is stored, the empty record stays', async () => {
-      server.setReachable(false);
+      session.server.setReachable(false);
       const pub = new PubService();
       await pub.setup();
       await settle();
@@ -219,7 +203,7 @@ describe('against the server', () => {
 
   describe('the set-up chain', () => {
     it('loads the pub, then users, metadata, stock, favourites, pins and reminders, one after the other', async () => {
-      const calls = recordCalls(server);
+      const calls = recordCalls(session.server);
       const pub = new PubService();
       const started: string[] = [];
       for (const member of chainMembers) {
@@ -256,7 +240,7 @@ describe('against the server', () => {
         ['pub', 'pub/users', 'pub/metadata', 'pub/stock', 'pub/favourites'],
       ],
     ] as const)('a failing set-up of %s skips the rest, is logged, and the pub set-up completes', async (member, steps, paths) => {
-      const calls = recordCalls(server);
+      const calls = recordCalls(session.server);
       const pub = new PubService();
       const service = pub[member];
       const realSetup = service.setup.bind(service);
@@ -280,7 +264,7 @@ describe('against the server', () => {
     });
 
     it('goes on, with stored copies, when the server cannot be reached', async () => {
-      server.setReachable(false);
+      session.server.setReachable(false);
       const pub = new PubService();
       await pub.setup();
       const codes = new Map(progress());
@@ -293,19 +277,19 @@ describe('against the server', () => {
 
   describe('update and save', () => {
     it('changes the record at once, sends PATCH "pub", and save stores it', async () => {
-      const calls = recordCalls(server);
+      const calls = recordCalls(session.server);
       const pub = new PubService();
       await pub.setup();
       const sending = pub.update({ delivery_notes: 'Ring the side bell' });
       expect(pub.details?.delivery_notes).toBe('Ring the side bell');
-      await expect(sending).resolves.toMatchObject({ id: pubId, delivery_notes: 'Ring the side bell' });
+      await expect(sending).resolves.toMatchObject({ id: session.pubId, delivery_notes: 'Ring the side bell' });
       const patch = calls.find((call) => call.method === 'PATCH');
       expect(patch?.path).toBe('pub');
       expect(patch?.query.get('delivery_notes')).toBe('Ring the side bell');
 
       await expect(AppService.cache?.get<PubRecord>('pub')).resolves.not.toMatchObject({ delivery_notes: 'Ring the side bell' });
       await pub.save();
-      await expect(AppService.cache?.get<PubRecord>('pub')).resolves.toMatchObject({ id: pubId, delivery_notes: 'Ring the side bell' });
+      await expect(AppService.cache?.get<PubRecord>('pub')).resolves.toMatchObject({ id: session.pubId, delivery_notes: 'Ring the side bell' });
     });
 
     it('passes a refused change on to the caller and keeps the new values in memory', async () => {

@@ -4,7 +4,7 @@
  */
 import { memoryStorage, type KeyValueStorage } from '../platform/storageTypes';
 import { http, type HttpFetch } from '../platform/http';
-import type { TestServer } from '../testing/serverFetch';
+import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import { LocalStore } from './LocalStore';
@@ -44,6 +44,70 @@ export function usePub(session: SignedIn, pubId: number = session.pubs[0].id): n
   ApiService.setKey(session.token);
   ApiService.setPub(pubId);
   return pubId;
+}
+
+/**
+ * For the tests of this file (or block) that use canned answers: a fresh app before each, the
+ * app's console lines kept quiet; afterwards no transport and no spies left behind.
+ */
+export function useCannedApp(): void {
+  beforeEach(() => {
+    freshApp();
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    http.setFetch(null);
+    jest.restoreAllMocks();
+  });
+}
+
+/** What a block working against the server reads once its set-up has run. */
+export type ServerSession = {
+  readonly server: TestServer;
+  /** The manager, signed in once for the block. */
+  readonly manager: SignedIn;
+  /** The pub the manager works on in the current test. */
+  readonly pubId: number;
+};
+
+/**
+ * For a block of tests against the server: one server and one sign-in as the manager for the
+ * block; before each test the server is back on the transport and reachable, and the manager
+ * works on `pub()` (by default the manager's first pub).
+ */
+export function useServerSession(options: { pub?: () => number } = {}): ServerSession {
+  let server: TestServer | undefined;
+  let manager: SignedIn | undefined;
+  let pubId: number | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+    server.use();
+    freshApp();
+    manager = await signIn();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => {
+    const running = ready(server, 'server');
+    running.use();
+    running.setReachable(true);
+    pubId = usePub(ready(manager, 'manager'), options.pub?.());
+  });
+  return {
+    get server() {
+      return ready(server, 'server');
+    },
+    get manager() {
+      return ready(manager, 'manager');
+    },
+    get pubId() {
+      return ready(pubId, 'pubId');
+    },
+  };
+}
+
+function ready<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The server session has no ${name} yet: read it inside a test or a hook`);
+  return value;
 }
 
 export type SentCall = { method: string; path: string; query: URLSearchParams; form: Array<[string, string]> };

@@ -31,21 +31,7 @@ describe('submit without a comment or a request', () => {
 });
 
 describe('submit against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.setReachable(true);
-    usePub(manager);
-  });
+  const session = useServerSession();
 
   it.each<[string, Submission, Array<[string, string]>]>([
     ['a comment alone goes as feedback', ['Great app', '', 0, ''], [['comment', 'Great app'], ['type', 'feedback']]],
@@ -60,7 +46,7 @@ describe('submit against the server', () => {
       [['rating', '5'], ['comment', 'Quick deliveries'], ['pub_request', 'Add Fennelly’s cider'], ['type', 'supplier']],
     ],
   ])('sends POST "feedback" with only the given fields: %s', async (_case, submission, form) => {
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const sent = new FeedbackService().submit(...submission);
     expect(sent).toBeInstanceOf(Promise);
     await expect(sent).resolves.toEqual({ id: expect.any(Number) });
@@ -68,8 +54,8 @@ describe('submit against the server', () => {
   });
 
   it('fails with the network text when the server cannot be reached', async () => {
-    recordCalls(server);
-    server.setReachable(false);
+    recordCalls(session.server);
+    session.server.setReachable(false);
     await expect(new FeedbackService().submit('Hello', '', 0, '')).rejects.toMatch(/^Network error: /);
   });
 });

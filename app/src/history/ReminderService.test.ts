@@ -185,22 +185,7 @@ describe('a change the server refuses with "access denied"', () => {
 });
 
 describe('against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.use();
-    server.setReachable(true);
-    usePub(manager);
-  });
+  const session = useServerSession();
 
   async function loadedService(): Promise<ReminderService> {
     const service = new ReminderService();
@@ -234,7 +219,7 @@ describe('against the server', () => {
 
   it('create sends the prepared fields and appends the server’s record as personal', async () => {
     const service = await loadedService();
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const before = service.reminders.length;
 
     const created = await service.create({ title: 'Check the gas', description: '', start_date: new Date(2031, 2, 3, 14, 0) });
@@ -260,7 +245,7 @@ describe('against the server', () => {
     const service = await loadedService();
     const mine = personalOne(service);
     const at = service.reminders.indexOf(mine);
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
 
     const updated = await service.update(mine.id as number, { ...mine, title: 'Renamed reminder', end_date: new Date(2031, 11, 24) });
     const [patch] = calls;
@@ -275,7 +260,7 @@ describe('against the server', () => {
   it('remove sends DELETE with the record’s fields and drops the entry', async () => {
     const service = await loadedService();
     const mine = personalOne(service);
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
 
     await service.remove(mine.id as number, mine);
     const [call] = calls;
@@ -296,7 +281,7 @@ describe('against the server', () => {
   ])('%s fails with a validation error before any request', async (_case, change, message) => {
     const service = await loadedService();
     const list = service.reminders;
-    const calls = recordCalls(server);
+    const calls = recordCalls(session.server);
     const failure = change(service);
     await expect(failure).rejects.toBeInstanceOf(ReminderValidationError);
     await expect(failure).rejects.toThrow(message);
@@ -317,7 +302,7 @@ describe('against the server', () => {
   it('a change that cannot reach the server fails with the network text and changes nothing', async () => {
     const service = await loadedService();
     const list = service.reminders;
-    server.setReachable(false);
+    session.server.setReachable(false);
     await expect(service.create({ title: 'Offline', start_date: new Date() })).rejects.toMatch(/^Network error: /);
     expect(service.reminders).toBe(list);
   });
@@ -325,7 +310,7 @@ describe('against the server', () => {
   it('when the server cannot be reached, the stored list is used and the step reports failed', async () => {
     const online = await loadedService();
     await settle();
-    server.setReachable(false);
+    session.server.setReachable(false);
     const reports = reminderReports();
     const offline = await loadedService();
     expect(reports).toEqual([0, 2]);
@@ -340,7 +325,7 @@ describe('against the server', () => {
     expect(list.length).toBeGreaterThan(0);
     await settle();
     await AppService.cache?.remove('reminders');
-    server.setReachable(false);
+    session.server.setReachable(false);
     await service._load();
     expect(service.reminders).toBe(list);
     expect(AppService.initUpdates.get('Reminders')).toBe(2);

@@ -96,23 +96,8 @@ describe('the loaded list', () => {
 });
 
 describe('against the server', () => {
-  let server: TestServer;
-  let manager: SignedIn;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-    server.use();
-    freshApp();
-    manager = await signIn();
-  });
-  afterAll(() => server.stop());
-
-  beforeEach(() => {
-    server.use();
-    server.setReachable(true);
-    // The links do not depend on a pub; the app loads them once signed in.
-    usePub(manager);
-  });
+  // The links do not depend on a pub; the app loads them once signed in (the session selects one all the same).
+  const session = useServerSession();
 
   it('loads the links in `sort` order, reports loaded and stores them', async () => {
     const reports: number[] = [];
@@ -139,7 +124,7 @@ describe('against the server', () => {
       online = first.get();
       await settle();
     }
-    server.setReachable(false);
+    session.server.setReachable(false);
     const service = new SmartlinksService();
     await service.setup();
     expect(AppService.initUpdates.get('Smart links')).toBe(2);

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { AppText } from './AppText';
 import { allowedBy } from './permissions';
-import { colours } from './theme';
+import { colours, notAllowedLook } from './theme';
 
 export type ButtonTheme = 'blank' | 'green' | 'white' | 'primary' | 'primaryBorder' | 'secondary';
 
@@ -114,7 +114,7 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  notEnabled: { opacity: 0.5 },
+  notEnabled: notAllowedLook,
   button: {
     borderRadius: 40,
     paddingHorizontal: 20,

@@ -13,7 +13,7 @@ import {
 import { AppText } from './AppText';
 import { images } from './images';
 import { allowedBy } from './permissions';
-import { colours } from './theme';
+import { colours, notAllowedLook } from './theme';
 
 export type IconButtonSize = 'big' | 'medium' | 'small' | 'tiny' | 'checkout' | 'smaller';
 
@@ -229,5 +229,5 @@ const styles = StyleSheet.create({
   infoPicture: { width: 18, height: 18 },
   alignLeft: { alignSelf: 'flex-start' },
   alignRight: { alignSelf: 'flex-end' },
-  notAllowed: { opacity: 0.5 },
+  notAllowed: notAllowedLook,
 });

@@ -7,3 +7,6 @@ export const colours = {
   panelText: '#4f454a',
   label: '#0d898a',
 } as const;
+
+/** How a control the user may not use is drawn: greyed out. */
+export const notAllowedLook = { opacity: 0.5 } as const;

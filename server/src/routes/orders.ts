@@ -11,7 +11,7 @@ import { checkDeliveryDate, dateText, dateTimeText, deliveryRuleOf, nextDeliveri
 import { catalogueSize, isLocked } from './catalogue.ts';
 import { parseJsonList, readId, readNumber, readOptionalId, refuseRepeats, type Entry } from './json-list.ts';
 import { orderRecord, type OrderRecord } from './orderRecords.ts';
-import { bySupplierOrder, type AccountAddress, isBrewerSupplier, orderEmail, paymentRef, reachesSupplier, subOrderRef } from './orderSplit.ts';
+import { bySupplierOrder, type AccountAddress, isBrewerSupplier, orderEmail, orderLineRow, paymentRef, reachesSupplier, subOrderRef, subOrderTotals } from './orderSplit.ts';
 import { findPub } from './pub.ts';
 import { MAX_STOCK_COUNT } from './stock.ts';
 
@@ -169,11 +169,6 @@ async function loadContext(db: Kysely<DB>, pub: Pub, productIds: readonly number
   return { pub, products, suppliers, accounts };
 }
 
-
-function sumOf(values: readonly number[]): number {
-  return values.reduce((sum, value) => sum + value, 0);
-}
-
 interface Submission {
   lines: CheckedLine[];
   notes: string;
@@ -210,7 +205,6 @@ async function storeOrder(db: Kysely<DB>, context: Context, submission: Submissi
   const supplierIds = [...new Set(submission.lines.map((line) => line.supplierId))].sort(bySupplierOrder((id) => supplierName(id, context)));
   for (const [position, supplierId] of supplierIds.entries()) {
     const lines = submission.lines.filter((line) => line.supplierId === supplierId);
-    const priced = lines.flatMap((line) => (line.amounts ? [line.amounts] : []));
     const { id: subOrderId } = await db
       .insertInto('sub_orders')
       .values({
@@ -220,26 +214,13 @@ async function storeOrder(db: Kysely<DB>, context: Context, submission: Submissi
         ref: subOrderRef(pub.id, orderId, position),
         email: orderEmail(context.accounts.get(supplierId), context.suppliers.get(supplierId)?.email),
         purchase_order: submission.purchaseOrders.get(supplierId) ?? '',
-        total_excl_cents: priced.length > 0 ? sumOf(priced.map((amounts) => amounts.netCents)) : null,
-        total_vat_cents: priced.length > 0 ? sumOf(priced.map((amounts) => amounts.vatCents)) : null,
+        ...subOrderTotals(lines),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('order_lines')
-      .values(
-        lines.map((line, index) => ({
-          sub_order_id: subOrderId,
-          product_id: line.productId,
-          position: index,
-          qty: line.qty,
-          stock: line.stock,
-          unit_price_cents: line.unitPriceCents,
-          vat_rate: line.vatRate,
-          total_excl_cents: line.amounts?.netCents ?? null,
-          total_vat_cents: line.amounts?.vatCents ?? null,
-        })),
-      )
+      .values(lines.map((line, index) => orderLineRow(line, subOrderId, index)))
       .execute();
   }
   return { orderId, payable };

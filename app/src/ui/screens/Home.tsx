@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppService } from '../../core/AppService';
-import type { NetworkState } from '../../core/members';
+import type { NavigationHandle, NetworkState } from '../../core/members';
 import type { DeliveryDate } from '../../core/PubService';
 import { PubService } from '../../core/PubService';
 import type { UserRecord } from '../../core/UserService';
@@ -15,7 +15,7 @@ import { IconButton } from '../IconButton';
 import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { colours } from '../theme';
-import type { ScreenProps } from '../navigation';
+import type { RouteName, ScreenProps } from '../navigation';
 import { currentUser } from './session';
 
 export const homeTexts = {
@@ -49,6 +49,16 @@ export function greetingName(user: Pick<UserRecord, 'known_as' | 'name'> | undef
 export function lowerButtonsInTwoRows(windowHeight: number): boolean {
   return Math.round(windowHeight) > tallWindow;
 }
+
+/** The big tiles, in their order: each opens its area's menu for a user with any of its permissions. */
+const mainAreas: readonly { title: string; image: ImageSourcePropType; permission: string; route: RouteName }[] = [
+  { title: homeTexts.stock, image: images.stock, permission: 'stock,history', route: 'StockMenu' },
+  { title: homeTexts.order, image: images.order, permission: 'order,history', route: 'OrderMenu' },
+  { title: homeTexts.financial, image: images.statements, permission: 'financial,statements', route: 'Financial' },
+];
+
+// The stack's typed navigate takes one literal route name at a time, not one of a table's.
+const openArea = (navigation: Pick<NavigationHandle, 'navigate'>, route: RouteName) => navigation.navigate(route);
 
 function firstDeliveryDate(): DeliveryDate | undefined {
   const pub = AppService.pub;
@@ -149,30 +159,17 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
           </View>
 
           <View style={styles.main}>
-            <IconButton
-              title={homeTexts.stock}
-              size="big"
-              background="green"
-              image={images.stock}
-              permission="stock,history"
-              onPress={() => navigation.navigate('StockMenu')}
-            />
-            <IconButton
-              title={homeTexts.order}
-              size="big"
-              background="green"
-              image={images.order}
-              permission="order,history"
-              onPress={() => navigation.navigate('OrderMenu')}
-            />
-            <IconButton
-              title={homeTexts.financial}
-              size="big"
-              background="green"
-              image={images.statements}
-              permission="financial,statements"
-              onPress={() => navigation.navigate('Financial')}
-            />
+            {mainAreas.map((area) => (
+              <IconButton
+                key={area.title}
+                title={area.title}
+                size="big"
+                background="green"
+                image={area.image}
+                permission={area.permission}
+                onPress={() => openArea(navigation, area.route)}
+              />
+            ))}
           </View>
 
           {delivery ? (

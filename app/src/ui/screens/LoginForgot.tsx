@@ -1,16 +1,13 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import { serverError } from '../../core/ApiOutcome';
 import { showAlert } from '../../platform/alert';
-import { AppText, AppTextInput } from '../AppText';
-import { Background } from '../Background';
+import { AppText } from '../AppText';
 import { knownNetworkState } from '../OnlineStatus';
 import { Button } from '../Button';
-import { LoginLogo } from '../LoginLogo';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
-import { signInStyles } from './Login';
+import { EmailField, SignInFrame, SignInLink } from '../SignIn';
 import { currentUser, offlineText } from './session';
 
 export const forgotTexts = {
@@ -58,60 +55,26 @@ export function LoginForgot({ navigation }: ScreenProps<'LoginForgot'>) {
   };
 
   return (
-    <Background>
-      <SafeAreaView style={styles.fill}>
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <LoginLogo />
-            {network.online ? (
-              <View style={styles.form} testID="forgot-form">
-                <AppText style={styles.intro}>{forgotTexts.intro}</AppText>
-                <AppTextInput
-                  style={signInStyles.field}
-                  value={email}
-                  onChangeText={setEmail}
-                  placeholder={forgotTexts.email}
-                  placeholderTextColor={placeholderColour}
-                  accessibilityLabel={forgotTexts.email}
-                  keyboardType="email-address"
-                  inputMode="email"
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  returnKeyType="go"
-                  onSubmitEditing={submit}
-                />
-                <Button title={forgotTexts.submit} theme="primary" loading={loading} onPress={submit} style={styles.submit} />
-                <Pressable
-                  onPress={() => navigation.pop()}
-                  accessibilityRole="link"
-                  accessibilityLabel={forgotTexts.back}
-                  style={styles.link}
-                  hitSlop={8}
-                >
-                  <AppText style={signInStyles.linkText}>{forgotTexts.back}</AppText>
-                </Pressable>
-              </View>
-            ) : (
-              <AppText style={styles.offline} accessibilityRole="alert">
-                {offlineText(network)}
-              </AppText>
-            )}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-    </Background>
+    <SignInFrame>
+      {network.online ? (
+        <View style={styles.form} testID="forgot-form">
+          <AppText style={styles.intro}>{forgotTexts.intro}</AppText>
+          <EmailField label={forgotTexts.email} value={email} onChangeText={setEmail} returnKeyType="go" onSubmitEditing={submit} />
+          <Button title={forgotTexts.submit} theme="primary" loading={loading} onPress={submit} style={styles.submit} />
+          <SignInLink title={forgotTexts.back} onPress={() => navigation.pop()} />
+        </View>
+      ) : (
+        <AppText style={styles.offline} accessibilityRole="alert">
+          {offlineText(network)}
+        </AppText>
+      )}
+    </SignInFrame>
   );
 }
 
-const placeholderColour = '#8a8a8a';
-
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 32 },
   form: { marginTop: 32 },
   intro: { color: colours.white, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 24 },
   submit: { marginTop: 10 },
-  link: { alignSelf: 'center', marginTop: 22, paddingVertical: 4 },
   offline: { color: colours.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginTop: 32 },
 });

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { lineAmounts, payableCents, type LineAmounts } from '../../payment/money.ts';
 import { paymentTimestamp } from '../../payment/signature.ts';
 import { cutoffFor, dateText, dateTimeText, deliveryRuleOf } from '../../pub/deliveryDates.ts';
-import { bySupplierOrder, isBrewerSupplier, orderEmail, paymentRef, reachesSupplier, subOrderRef, type AccountAddress } from '../../routes/orderSplit.ts';
+import { bySupplierOrder, isBrewerSupplier, orderEmail, orderLineRow, paymentRef, reachesSupplier, subOrderRef, subOrderTotals, type AccountAddress } from '../../routes/orderSplit.ts';
 import type { DB, NewOrder, NewOrderLine, NewSubOrder, Pub } from '../schema.ts';
 import type { SeedModule } from './context.ts';
 import type { Random } from './random.ts';
@@ -216,8 +216,8 @@ async function insertAll(db: Transaction<DB>, planned: readonly PlannedOrder[], 
     for (const [position, supplierId] of supplierIds.entries()) {
       const subId = subOrderId++;
       const own = order.lines.filter((line) => line.supplierId === supplierId);
-      const priced = own.flatMap((line) => (line.amounts ? [line.amounts] : []));
-      const net = priced.reduce((sum, amounts) => sum + amounts.netCents, 0);
+      const totals = subOrderTotals(own);
+      const net = totals.total_excl_cents ?? 0;
       const email = orderEmail(accounts.get(order.pub.id)?.get(supplierId), supplierById.get(supplierId)?.email);
       subOrders.push({
         id: subId,
@@ -228,25 +228,11 @@ async function insertAll(db: Transaction<DB>, planned: readonly PlannedOrder[], 
         email,
         sent: reachesSupplier(supplierId, email, supplierById.get(supplierId)?.integrated === 1) ? 1 : 0,
         purchase_order: order.purchaseOrders.get(supplierId) ?? '',
-        total_excl_cents: priced.length > 0 ? net : null,
-        total_vat_cents: priced.length > 0 ? priced.reduce((sum, amounts) => sum + amounts.vatCents, 0) : null,
+        ...totals,
         paid_ref: net > 0 ? pasref : null,
         paid_at: net > 0 ? paidAt : null,
       });
-      own.forEach((line, index) =>
-        lines.push({
-          id: lineId++,
-          sub_order_id: subId,
-          product_id: line.productId,
-          position: index,
-          qty: line.qty,
-          stock: line.stock,
-          unit_price_cents: line.unitPriceCents,
-          vat_rate: line.vatRate,
-          total_excl_cents: line.amounts?.netCents ?? null,
-          total_vat_cents: line.amounts?.vatCents ?? null,
-        }),
-      );
+      own.forEach((line, index) => lines.push({ id: lineId++, ...orderLineRow(line, subId, index) }));
     }
   }
   await insertRows(db, 'orders', orders);
