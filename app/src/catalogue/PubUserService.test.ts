@@ -1,8 +1,7 @@
 import { AppService } from '../core/AppService';
-import { freshApp, recordCalls, settle, signIn, usePub, type SignedIn } from '../core/pubTesting';
+import { recordCalls, settle, signIn, useCannedApp, usePub, useServerSession } from '../core/pubTesting';
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { PubUserService, type PubUser } from './PubUserService';
 
 /** A pub user record as the server sends it. */
@@ -22,15 +21,7 @@ function names(found: PubUser | PubUser[] | undefined): string[] {
   return (Array.isArray(found) ? found : [found]).map((user) => user.name);
 }
 
-beforeEach(() => {
-  freshApp();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  http.setFetch(null);
-  jest.restoreAllMocks();
-});
+useCannedApp();
 
 describe('get', () => {
   const users = [

@@ -7,21 +7,7 @@ import { messaging } from '../platform/messaging';
 import { ApiService } from './ApiService';
 import { AppService, trackForHost, type ProgressMap } from './AppService';
 import type { LoadingMember, NavigationHandle, PubMember, SessionMember } from './members';
-
-type Recorded = Array<[string, ...unknown[]]>;
-
-/** A navigation handle that records what it is asked to do. */
-function recordingNavigation(): NavigationHandle & { done: Recorded } {
-  const done: Recorded = [];
-  return {
-    done,
-    navigate: (name, params) => done.push(['navigate', name, params]),
-    push: (name, params) => done.push(['push', name, params]),
-    replace: (name, params) => done.push(['replace', name, params]),
-    goBack: () => done.push(['goBack']),
-    pop: (count) => done.push(['pop', count]),
-  };
-}
+import { recordingNavigation } from './navigationTesting';
 
 /** The facts init settles before it first asks the server. */
 function trackFacts() {

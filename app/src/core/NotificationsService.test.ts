@@ -9,27 +9,9 @@ import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import { LocalStore } from './LocalStore';
-import type { NavigationHandle } from './members';
+import { recordingNavigation, type RecordedNavigation } from './navigationTesting';
 import { NotificationsService, PushAlert } from './NotificationsService';
 import { UserService } from './UserService';
-
-// The start-up keeps the token in the phone's secure store, which is native; this stands in for it.
-jest.mock('expo-secure-store', () => require('../platform/memorySecureStore').memorySecureStoreModule());
-
-type Recorded = unknown[][];
-
-/** A navigation handle that records what it is asked to do. */
-function recordingNavigation(): NavigationHandle & { done: Recorded } {
-  const done: Recorded = [];
-  return {
-    done,
-    navigate: (name, params) => done.push(['navigate', name, params]),
-    push: (name, params) => done.push(['push', name, params]),
-    replace: (name, params) => done.push(['replace', name, params]),
-    goBack: () => done.push(['goBack']),
-    pop: (count) => done.push(['pop', count]),
-  };
-}
 
 /** A message as the push service delivers it. */
 function message(parts: { title?: string; body?: string; data?: Record<string, unknown> } = {}): PushMessage {
@@ -261,7 +243,7 @@ describe('the launching message', () => {
 
     push.launchingMessage = message({ data: { page: 'Reminders' } });
     const startUp = recordingNavigation();
-    const seenWhenUserLoaded: Recorded[] = [];
+    const seenWhenUserLoaded: RecordedNavigation[] = [];
     AppService.on('initUpdate', (progress) => {
       if (progress.get('User details') === 1) seenWhenUserLoaded.push([...startUp.done]);
     });

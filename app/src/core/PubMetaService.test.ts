@@ -1,9 +1,8 @@
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { AppService } from './AppService';
 import { PubMetaService, type PubMetadata } from './PubMetaService';
-import { freshApp, settle, signIn, usePub, type SignedIn } from './pubTesting';
+import { settle, useCannedApp, useServerSession } from './pubTesting';
 
 /** A metadata service loaded from a server that answers `meta`. */
 async function loadedFrom(meta: PubMetadata): Promise<PubMetaService> {
@@ -13,15 +12,7 @@ async function loadedFrom(meta: PubMetadata): Promise<PubMetaService> {
   return service;
 }
 
-beforeEach(() => {
-  freshApp();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  http.setFetch(null);
-  jest.restoreAllMocks();
-});
+useCannedApp();
 
 describe('get', () => {
   it.each([

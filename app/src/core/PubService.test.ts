@@ -1,11 +1,10 @@
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
 import { memoryStorage, type KeyValueStorage } from '../platform/storageTypes';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { AppService } from './AppService';
 import { PubService, type PubRecord } from './PubService';
 import type { PubMetadata } from './PubMetaService';
-import { freshApp, recordCalls, settle, signIn, usePub, type SignedIn } from './pubTesting';
+import { freshApp, recordCalls, settle, signIn, useCannedApp, usePub, useServerSession } from './pubTesting';
 
 /** Metadata with three deliveries, each with its cut-off; `changes` replaces or removes (undefined) keys. */
 function metadata(changes: PubMetadata = {}): PubMetadata {
@@ -57,15 +56,10 @@ function progress(): Array<[string, number]> {
   return [...AppService.initUpdates];
 }
 
-beforeEach(() => {
-  freshApp();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+useCannedApp();
 
 afterEach(() => {
-  http.setFetch(null);
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('getDeliveryDates', () => {

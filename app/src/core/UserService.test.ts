@@ -15,7 +15,7 @@ import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import { LocalStore } from './LocalStore';
-import type { NavigationHandle } from './members';
+import { recordingNavigation } from './navigationTesting';
 import { NotificationsService } from './NotificationsService';
 import {
   defaultFilterPreferences,
@@ -26,9 +26,6 @@ import {
   type PubEntry,
   type UserRecord,
 } from './UserService';
-
-// The phone's secure store is native; this stands in for it so the phone adapter itself runs.
-jest.mock('expo-secure-store', () => require('../platform/memorySecureStore').memorySecureStoreModule());
 
 const demo = {
   manager: 'manager@kegwise.test',
@@ -739,19 +736,6 @@ describe('the API client refusing access ("access denied") for the real session'
 });
 
 describe('the start-up sequence with the real session', () => {
-  /** A navigation handle that records what it is asked to do. */
-  function recordingNavigation(): NavigationHandle & { done: unknown[][] } {
-    const done: unknown[][] = [];
-    return {
-      done,
-      navigate: (name, params) => done.push(['navigate', name, params]),
-      push: (name, params) => done.push(['push', name, params]),
-      replace: (name, params) => done.push(['replace', name, params]),
-      goBack: () => done.push(['goBack']),
-      pop: (count) => done.push(['pop', count]),
-    };
-  }
-
   beforeEach(async () => {
     // init opens a store of its own over the device's storage, so the sign-in stores there too.
     cache = new LocalStore('kegwise', 50000, deviceStorage);

@@ -1,18 +1,11 @@
-import { freshApp, recordCalls, signIn, usePub, type SignedIn } from '../core/pubTesting';
+import { recordCalls, useCannedApp, useServerSession } from '../core/pubTesting';
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { FeedbackService, type FeedbackKind } from './FeedbackService';
 
 type Submission = [comment: string, request: string, rating: number, kind: FeedbackKind | ''];
 
-beforeEach(() => {
-  freshApp();
-});
-
-afterEach(() => {
-  http.setFetch(null);
-});
+useCannedApp();
 
 describe('submit without a comment or a request', () => {
   it.each<[string, Submission]>([

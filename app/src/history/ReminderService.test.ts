@@ -1,8 +1,7 @@
 import { AppService } from '../core/AppService';
-import { freshApp, recordCalls, settle, signIn, usePub, type SignedIn } from '../core/pubTesting';
+import { recordCalls, settle, useCannedApp, useServerSession } from '../core/pubTesting';
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { ReminderService, ReminderValidationError, type Reminder, type ReminderRecord } from './ReminderService';
 
 /** A reminder as the server sends it, dates as texts. */
@@ -39,15 +38,10 @@ function preparing(record: ReminderRecord): { error: string } | { prepared: Remi
   }
 }
 
-beforeEach(() => {
-  freshApp();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
+useCannedApp();
 
 afterEach(() => {
-  http.setFetch(null);
   jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 describe('validate', () => {

@@ -1,8 +1,7 @@
 import { AppService } from '../core/AppService';
-import { freshApp, settle, signIn, usePub, type SignedIn } from '../core/pubTesting';
+import { settle, useCannedApp, useServerSession } from '../core/pubTesting';
 import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { linkOf, SmartlinksService, type SmartLink } from './SmartlinksService';
 
 /** A link record as the server sends it. */
@@ -27,15 +26,7 @@ async function loadedFrom(answer: unknown): Promise<SmartlinksService> {
   return service;
 }
 
-beforeEach(() => {
-  freshApp();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  http.setFetch(null);
-  jest.restoreAllMocks();
-});
+useCannedApp();
 
 describe('the link address', () => {
   it.each([
@@ -96,7 +87,7 @@ describe('the loaded list', () => {
 });
 
 describe('against the server', () => {
-  // The links do not depend on a pub; the app loads them once signed in (the session selects one all the same).
+  // The links do not depend on a pub; the app loads them once signed in.
   const session = useServerSession();
 
   it('loads the links in `sort` order, reports loaded and stores them', async () => {

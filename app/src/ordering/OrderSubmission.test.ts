@@ -5,8 +5,7 @@
 import { signAnswer } from '../../../server/src/payment/signature';
 import { ProductsService } from '../catalogue/ProductsService';
 import { asList } from '../catalogue/shared';
-import { recordAnalytics } from '../catalogue/testFixtures';
-import { SuppliersService } from '../catalogue/SuppliersService';
+import { loadCatalogue, recordAnalytics } from '../catalogue/testFixtures';
 import { ApiOutcome } from '../core/ApiOutcome';
 import { AppService } from '../core/AppService';
 import { PubService } from '../core/PubService';
@@ -46,12 +45,7 @@ async function openPub(pubId: number, preferences?: Partial<FilterPreferences>):
   user.details = { ...session.user, access_token: session.token, pubs: session.pubs, pub: pubId } as UserRecord;
   if (preferences) user.setFilterPreferences({ filter: 'all', categoryFilter: 'all', sort: 'favourites', ...preferences } as FilterPreferences);
   AppService.user = user;
-  const products = new ProductsService();
-  const suppliers = new SuppliersService();
-  AppService.products = products;
-  AppService.suppliers = suppliers;
-  await products.setup();
-  await suppliers.setup();
+  await loadCatalogue();
   const pub = new PubService();
   AppService.pub = pub;
   await pub.setup();

@@ -14,8 +14,6 @@ import { deviceStorage } from '../../platform/storage';
 import { startTestServer, type TestServer } from '../../testing/serverFetch';
 import { Terms } from './Terms';
 
-// The phone's secure store is native; this stands in for it.
-jest.mock('expo-secure-store', () => require('../../platform/memorySecureStore').memorySecureStoreModule());
 // Handing an address to the phone's browser is the platform's part; the test only sees what was handed on.
 jest.mock('../../platform/opener', () => ({ openAddress: jest.fn(async () => true) }));
 

@@ -15,8 +15,6 @@ import { App } from '../App';
 jest.mock('../../platform/device', () => ({
   device: { hasKnownDeviceType: () => true, installedVersion: () => '2.2.1', isAndroid: () => false },
 }));
-// The phone's secure store is native; this stands in for it.
-jest.mock('expo-secure-store', () => require('../../platform/memorySecureStore').memorySecureStoreModule());
 
 const password = 'kegwise-demo';
 const demo = {

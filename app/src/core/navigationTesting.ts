@@ -1,0 +1,17 @@
+import type { NavigationHandle } from './members';
+
+/** What a recording navigation was asked to do, in order: the call's name, then its arguments. */
+export type RecordedNavigation = Array<[string, ...unknown[]]>;
+
+/** For tests: a navigation handle that records what it is asked to do. */
+export function recordingNavigation(): NavigationHandle & { done: RecordedNavigation } {
+  const done: RecordedNavigation = [];
+  return {
+    done,
+    navigate: (name, params) => done.push(['navigate', name, params]),
+    push: (name, params) => done.push(['push', name, params]),
+    replace: (name, params) => done.push(['replace', name, params]),
+    goBack: () => done.push(['goBack']),
+    pop: (count) => done.push(['pop', count]),
+  };
+}
