@@ -125,11 +125,24 @@ function originList(env: Env, name: string): string[] {
     });
 }
 
+// A development key of our own, published with the code; every real deployment sets its own.
+const developmentPaymentSecret = 'kegwise-development-payment-key';
+
+/** The payment key; in production never the published development key, with which anyone could sign an approval. */
+function paymentSecret(env: Env, nodeEnv: NodeEnv): string {
+  const secret = text(env, 'PAYMENT_SECRET', developmentPaymentSecret);
+  if (nodeEnv === 'production' && secret === developmentPaymentSecret) {
+    throw new SettingsError('PAYMENT_SECRET must be set to a key of your own when NODE_ENV is "production"');
+  }
+  return secret;
+}
+
 /** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
   const host = text(env, 'HOST', '127.0.0.1');
   const port = integer(env, 'PORT', 8000, 0, 65535);
+  const nodeEnv = oneOf(env, 'NODE_ENV', nodeEnvs, 'development');
   return {
     host,
     port,
@@ -141,15 +154,14 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersion: text(env, 'APP_VERSION', ''),
     webRoot: path(env, 'WEB_ROOT', '../app/dist'),
     logLevel: oneOf(env, 'LOG_LEVEL', logLevels, 'info'),
-    nodeEnv: oneOf(env, 'NODE_ENV', nodeEnvs, 'development'),
+    nodeEnv,
     publicUrl: httpAddress(env, 'PUBLIC_URL', listeningAddress(host, port)),
     privacyUrl: httpAddress(env, 'PRIVACY_URL', 'https://www.kegwise.ie/privacy'),
     demoPassword: text(env, 'DEMO_PASSWORD', 'kegwise-demo'),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     passwordResetRateLimit: integer(env, 'PASSWORD_RESET_RATE_LIMIT', 5, 1, 1_000_000),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60, 5, 10_080),
-    // A development key of our own; every real deployment sets its own.
-    paymentSecret: text(env, 'PAYMENT_SECRET', 'kegwise-development-payment-key'),
+    paymentSecret: paymentSecret(env, nodeEnv),
     paymentMerchantId: plainWord(env, 'PAYMENT_MERCHANT_ID', 'kegwisedev'),
     paymentAppOrigins: originList(env, 'PAYMENT_APP_ORIGINS'),
   };

@@ -55,7 +55,7 @@ describe('GET smartlinks', () => {
       const length = png.readUInt32BE(idat - 4);
       assert.equal(inflateSync(png.subarray(idat + 4, idat + 4 + length)).length, 64 * (1 + 64 * 4));
     }
-    for (const file of ['nothing.png', 'help.gif', '..%2Fhelp.png', 'HELP.png']) {
+    for (const file of ['nothing.png', 'help.gif', '..%2Fhelp.png', 'HELP.png', 'constructor.png']) {
       assert.deepEqual(refusal(await app.inject({ url: `/api/smartlinks/icons/${file}` })), { status: 404, message: 'No such icon' }, file);
     }
   });

@@ -145,6 +145,7 @@ describe('bad input is refused with 4xx and a message naming the problem', () =>
   });
   const postJson = (payload: string) => postBody(payload, 'application/json', '/api/probe/json');
   const manyFields = Object.fromEntries(Array.from({ length: multipartLimits.fields + 1 }, (_, i) => [`f${i}`, 'x']));
+  const largeFields = Object.fromEntries(Array.from({ length: Math.ceil(multipartLimits.totalSize / multipartLimits.fieldSize) + 1 }, (_, i) => [`f${i}`, 'x'.repeat(multipartLimits.fieldSize)]));
 
   const cases = [
     { name: 'missing field', request: postForm({ qty: '1' }), status: 400, message: 'name is required' },
@@ -162,6 +163,7 @@ describe('bad input is refused with 4xx and a message naming the problem', () =>
     { name: 'multipart without boundary', request: postBody('abc', 'multipart/form-data'), status: 400, message: 'Malformed multipart form' },
     { name: 'field value over the size limit', request: postForm({ name: 'x'.repeat(multipartLimits.fieldSize + 1), qty: '1' }), status: 413, message: 'name is too large' },
     { name: 'too many fields', request: postForm(manyFields), status: 413, message: 'Too many form fields' },
+    { name: 'fields each within the limit but too large together', request: postForm(largeFields), status: 413, message: 'Request body is too large' },
     { name: 'a file', request: postBody(part('name', 'abc', '; filename="a.txt"') + end), status: 413, message: 'File uploads are not accepted' },
     { name: 'prototype field name', request: postBody(part('__proto__', '1') + end), status: 400, message: 'Invalid form field name' },
   ];

@@ -105,6 +105,13 @@ describe('payment settings', () => {
     ];
     for (const [env, message] of cases) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
   });
+
+  it('in production, need a key of their own: anyone could sign an approval with the development key', () => {
+    for (const env of [{ NODE_ENV: 'production' }, { NODE_ENV: 'production', PAYMENT_SECRET: loadSettings({}).paymentSecret }]) {
+      assert.throws(() => loadSettings(env), /^SettingsError: PAYMENT_SECRET must be set to a key of your own when NODE_ENV is "production"$/, JSON.stringify(env));
+    }
+    assert.equal(loadSettings({ NODE_ENV: 'production', PAYMENT_SECRET: 'a-real-key' }).paymentSecret, 'a-real-key');
+  });
 });
 
 // ---------------------------------------------------------------- the payment page

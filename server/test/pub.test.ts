@@ -274,6 +274,9 @@ describe('documents', () => {
     const cases: Array<{ path: string; params?: Record<string, string>; status: number; message: string }> = [
       { path: 'pub/documents/receipt', status: 400, message: 'Unknown document kind "receipt": use invoice, memo, statement or sdoc' },
       { path: 'pub/documents/invoice,', status: 400, message: 'Unknown document kind "": use invoice, memo, statement or sdoc' },
+      // Names every object has are no kinds either.
+      { path: 'pub/documents/constructor', status: 400, message: 'Unknown document kind "constructor": use invoice, memo, statement or sdoc' },
+      { path: 'pub/documents/invoice,__proto__', status: 400, message: 'Unknown document kind "__proto__": use invoice, memo, statement or sdoc' },
       { path: 'pub/documents', params: { from: '2024-02-30' }, status: 400, message: 'from is not a date: 2024-02-30' },
       { path: 'pub/documents', params: { to: '01/02/2024' }, status: 400, message: 'to must match pattern "^\\d{4}-\\d{2}-\\d{2}$"' },
       { path: 'pub/documents', params: { from: '2024-05-01', to: '2024-04-01' }, status: 400, message: 'from must not be after to' },

@@ -40,6 +40,8 @@ describe('loadSettings', () => {
       WEB_ROOT: '/srv/kegwise/web',
       LOG_LEVEL: 'warn',
       NODE_ENV: 'production',
+      // Production takes no development payment key.
+      PAYMENT_SECRET: 'a-real-key',
     });
     assertFrameSettings(settings, {
       host: '0.0.0.0',

@@ -243,12 +243,19 @@ describe('changing one favourite', () => {
     expect(events).toEqual([]);
   });
 
-  it('fails with the server message and leaves the list as it was', async () => {
-    const { favourites } = await favouritesFrom(held(), refusal('data[0].par must be a whole number from -1 to 999'));
+  it.each<[string, CannedReply, [number, number], string]>([
+    ['the server refuses the par', refusal('data[0].par must be a whole number from -1 to 999'), [3, 2000], 'data[0].par must be a whole number from -1 to 999'],
+    ['the server refuses a withdrawn user ("access denied")', accessDenied, [3, 2], 'error'],
+    ['a withdrawn user removes a favourite', accessDenied, [2, -1], 'error'],
+  ])('fails when %s, leaving the list and the stored copy as they were', async (_, reply, [product, par], message) => {
+    const { favourites } = await favouritesFrom(held(), reply);
+    await settle();
     const before = favourites.get();
-    await expect(favourites.update(3, 2000)).rejects.toBe('data[0].par must be a whole number from -1 to 999');
+    await expect(favourites.update(product, par)).rejects.toBe(message);
     expect(favourites.get()).toEqual(before);
     expect(events).toEqual([]);
+    await settle();
+    expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(before);
   });
 });
 
@@ -268,11 +275,18 @@ describe('re-ordering', () => {
     expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(favourites.get());
   });
 
-  it('keeps the new numbers when the server refuses, and only logs it', async () => {
-    const { favourites } = await favouritesFrom(held(), unreachable);
+  it.each<[string, CannedReply]>([
+    ['cannot be reached', unreachable],
+    ['refuses a withdrawn user ("access denied")', accessDenied],
+  ])('keeps the new numbers when the server %s, only logs it, and stores nothing', async (_, reply) => {
+    const { favourites } = await favouritesFrom(held(), reply);
+    await settle();
+    const stored = await AppService.cache?.get(favouritesStoreKey);
     await expect(favourites.updateOrdering([{ product_id: 2 }, { product_id: 1 }, { product_id: 3 }])).resolves.toBeUndefined();
     expect(favourites.get().map((favourite) => favourite.item_order)).toEqual([1, 0, 2]);
     expect(console.warn).toHaveBeenCalled();
+    await settle();
+    expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(stored);
   });
 });
 
@@ -297,16 +311,23 @@ describe('removing the favourites of a supplier', () => {
   });
 
   it('takes the removed favourites out itself when the answer is not a list', async () => {
-    const { favourites } = await favouritesFrom(held(), accessDenied);
+    const { favourites } = await favouritesFrom(held(), null);
     await favourites.clear('supplier_id', 12);
     expect(favourites.get().map((favourite) => favourite.product_id)).toEqual([3, 2]);
   });
 
-  it('changes nothing and only logs it when the server refuses', async () => {
-    const { favourites } = await favouritesFrom(held(), refusal('Unknown supplier 0'));
+  it.each<[string, CannedReply]>([
+    ['refuses the change', refusal('Unknown supplier 0')],
+    ['refuses a withdrawn user ("access denied")', accessDenied],
+  ])('changes nothing, stores nothing and only logs it when the server %s', async (_, reply) => {
+    const { favourites } = await favouritesFrom(held(), reply);
+    await settle();
+    const stored = await AppService.cache?.get(favouritesStoreKey);
     await expect(favourites.clear('supplier_id', 12)).resolves.toBeUndefined();
     expect(favourites.get().map((favourite) => favourite.product_id)).toEqual([1, 3, 2]);
     expect(console.warn).toHaveBeenCalled();
+    await settle();
+    expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(stored);
   });
 
   it('sends nothing when no favourite matches', async () => {

@@ -1,4 +1,3 @@
-import { ApiService } from '../core/ApiService';
 import { AppService } from '../core/AppService';
 import { theCatalogue } from './ProductsService';
 import { SELECTABLE_SUPPLIER_ID, type Favourite, type FavouriteChange, type Product } from './records';
@@ -10,7 +9,7 @@ import {
   looselyEqual,
   oneOrMany,
   recordsOf,
-  reportProgress,
+  sendChange,
   storePut,
   type OneOrMany,
   type ServerRecord,
@@ -140,7 +139,7 @@ export class FavouritesService {
 
     const change: FavouriteChange = { product_id: productId, par, supplier_id: supplier as number | string };
     if (!existing) change.item_order = this.list.length + 1;
-    await ApiService.request('pub/favourites', { data: JSON.stringify([change]) }, 'POST');
+    await sendChange('pub/favourites', { data: JSON.stringify([change]) });
 
     this.applyChange(change);
     storePut(favouritesStoreKey, this.list);
@@ -183,7 +182,7 @@ export class FavouritesService {
     });
     for (const favourite of this.list) favourite.item_order = places.get(looseKey(favourite.product_id)) ?? -1;
     try {
-      await ApiService.request('pub/favourites', { data: JSON.stringify(this.list) }, 'POST');
+      await sendChange('pub/favourites', { data: JSON.stringify(this.list) });
       storePut(favouritesStoreKey, this.list);
     } catch (error) {
       console.warn('Could not save the order of the favourites', error);
@@ -201,7 +200,7 @@ export class FavouritesService {
     if (changes.length === 0) return;
     let answer: unknown;
     try {
-      answer = await ApiService.request('pub/favourites', { data: JSON.stringify(changes) }, 'POST');
+      answer = await sendChange('pub/favourites', { data: JSON.stringify(changes) });
     } catch (error) {
       console.warn('Could not remove the favourites', error);
       return;

@@ -311,14 +311,22 @@ describe('removing a supplier', () => {
     expect(events).toEqual([]);
   });
 
-  it.each([
-    ['no list at all', null],
-    ['the refusal of a withdrawn user', accessDenied],
-  ])('an answer with %s changes nothing here', async (_, reply) => {
-    const { server, pubSuppliers } = await pubWith({ accounts: [accountRecord(15)], favourites: favourites(), products: products(), routes: { 'POST pub/supplier': reply } });
+  it('an answer with no list at all changes nothing here', async () => {
+    const { server, pubSuppliers } = await pubWith({ accounts: [accountRecord(15)], favourites: favourites(), products: products(), routes: { 'POST pub/supplier': null } });
     await expect(pubSuppliers.remove(15)).resolves.toBeUndefined();
     expect(supplierIds(pubSuppliers.get())).toEqual([15]);
     expect(callsTo(server, 'POST pub/favourites')).toEqual([]);
+  });
+
+  it('fails with the refusal text when a withdrawn user is refused ("access denied"), changing nothing', async () => {
+    const { server, pubSuppliers } = await pubWith({ accounts: [accountRecord(15)], favourites: favourites(), products: products(), routes: { 'POST pub/supplier': accessDenied } });
+    await settle();
+    await expect(pubSuppliers.remove(15)).rejects.toBe('error');
+    expect(supplierIds(pubSuppliers.get())).toEqual([15]);
+    expect(callsTo(server, 'POST pub/favourites')).toEqual([]);
+    expect(events).toEqual([]);
+    await settle();
+    expect(await AppService.cache?.get(pubSuppliersStoreKey)).toEqual([accountRecord(15)]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   oneOrMany,
   recordsOf,
   reportProgress,
+  sendChange,
   storePut,
   type OneOrMany,
 } from './shared';
@@ -133,7 +134,7 @@ export class PubSuppliersService {
     storePut(pubSuppliersStoreKey, list);
   }
 
-  /** Ends the pub's account with the supplier and removes the favourites it delivers. */
+  /** Ends the pub's account with the supplier and removes the favourites it delivers; a refusal fails with "error". */
   async remove(supplierId: number | string): Promise<void> {
     const record = this.list.find((supplier) => isRecord(supplier) && looselyEqual(supplier.supplier_id, supplierId));
     if (!record) {
@@ -142,17 +143,13 @@ export class PubSuppliersService {
     }
     let answer: unknown;
     try {
-      answer = await ApiService.request(
-        'pub/supplier',
-        { supplier_id: record.supplier_id, account_number: record.account_number, is_active: 0 },
-        'POST',
-      );
+      answer = await sendChange('pub/supplier', { supplier_id: record.supplier_id, account_number: record.account_number, is_active: 0 });
     } catch (error) {
       console.log('Error removing the supplier', error);
       throw error;
     }
     const list = recordsOf(answer);
-    // An answer that is not the new list changes nothing here.
+    // Any other answer that is not the new list changes nothing here.
     if (!list) return;
     this.hold(list as PubSupplier[]);
     AppService.analytics?.logEvent('supplier_remove');

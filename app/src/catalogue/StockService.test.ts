@@ -147,12 +147,15 @@ describe('saving', () => {
     expect(await AppService.cache?.get(stockStoreKey)).toEqual([count(5, 6), count(9, null), count(12, 0)]);
   });
 
-  it('fails with the server message, the new counts already saved on the device', async () => {
-    cannedServer({ 'GET pub/stock': [count(5, 2)], 'POST pub/stock': refusal('stock[0].quantity must be a number from 0 to 99999') });
+  it.each<[string, unknown, string]>([
+    ['the server message', refusal('stock[0].quantity must be a number from 0 to 99999'), 'stock[0].quantity must be a number from 0 to 99999'],
+    ['the refusal text when a withdrawn user is refused ("access denied")', accessDenied, 'error'],
+  ])('fails with %s, the new counts already saved on the device', async (_, reply, message) => {
+    cannedServer({ 'GET pub/stock': [count(5, 2)], 'POST pub/stock': reply });
     const stock = new StockService();
     await stock.setup();
     stock.update(5, 6);
-    await expect(stock.save()).rejects.toBe('stock[0].quantity must be a number from 0 to 99999');
+    await expect(stock.save()).rejects.toBe(message);
     expect(stock.get(5)).toEqual(count(5, 6));
     await settle();
     expect(await AppService.cache?.get(stockStoreKey)).toEqual([count(5, 6)]);

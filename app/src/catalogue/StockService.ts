@@ -1,6 +1,5 @@
-import { ApiService } from '../core/ApiService';
 import type { StockRecord, SubmittedOrder } from './records';
-import { deepCopy, isNone, loadList, looseKey, oneOrMany, recordsOf, storePut, type OneOrMany } from './shared';
+import { deepCopy, isNone, loadList, looseKey, oneOrMany, recordsOf, sendChange, storePut, type OneOrMany } from './shared';
 
 export const stockStep = 'Stock count';
 export const stockStoreKey = 'stock';
@@ -102,12 +101,12 @@ export class StockService {
     return this._save();
   }
 
-  /** Stores the saved count and sends it as `product_id` and `quantity` (0 when missing or zero). */
+  /** Stores the saved count and sends it as `product_id` and `quantity` (0 when missing or zero); a refusal fails with "error". */
   async _save(): Promise<unknown> {
     storePut(stockStoreKey, this.stock);
     const counts = this.stock.map((record) => ({ product_id: record.product_id, quantity: record.stock || 0 }));
     try {
-      return await ApiService.request('pub/stock', { stock: JSON.stringify(counts) }, 'POST');
+      return await sendChange('pub/stock', { stock: JSON.stringify(counts) });
     } catch (error) {
       console.log('Error saving the stock count', error);
       throw error;

@@ -2,7 +2,8 @@
  * Small rules the catalogue services share: copies handed out, the two ways of comparing a
  * lookup value, the server's flags, and the "one record, a list, or nothing" lookup result.
  */
-import { ApiService } from '../core/ApiService';
+import { ApiOutcome } from '../core/ApiOutcome';
+import { ApiService, type ApiMethod, type ApiParams } from '../core/ApiService';
 import { AppService, type ProgressCode } from '../core/AppService';
 
 /** A record as the server sends it: held whole, read by field name. */
@@ -56,6 +57,16 @@ export function oneOrMany<T>(matches: T[]): OneOrMany<T> {
 export function asList<T>(result: OneOrMany<T>): T[] {
   if (result === undefined) return [];
   return Array.isArray(result) ? result : [result];
+}
+
+/**
+ * Sends a change. A call refused with "access denied" completes with the text "error": the server
+ * made no change, so it fails with that text instead of reaching the caller as an answer.
+ */
+export async function sendChange(path: string, params: ApiParams, method: ApiMethod = 'POST'): Promise<unknown> {
+  const answer = await ApiService.request(path, params, method);
+  if (answer === ApiOutcome.refused) throw ApiOutcome.refused;
+  return answer;
 }
 
 export function reportProgress(step: string, code: ProgressCode): void {

@@ -69,11 +69,16 @@ describe('a loading button', () => {
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
   });
 
-  it('shows its title rather than the spinner when the permission is missing', () => {
+  it.each([
+    { case: 'the permission is missing', permission: 'order', disabled: false, spinner: false },
+    { case: 'the permission is there but the button is disabled', permission: 'stock', disabled: true, spinner: true },
+    { case: 'no permission is named and the button is disabled', permission: undefined, disabled: true, spinner: true },
+  ])('shows the spinner when $case: $spinner, and ignores presses', ({ permission, disabled, spinner }) => {
     signInWithPermissions('stock');
-    render(<Button title="Save" loading permission="order" testID="save" />);
-    expect(screen.getByText('Save')).toBeOnTheScreen();
-    expect(screen.queryByTestId('save-loading')).toBeNull();
+    expect(pressed({ loading: true, permission, disabled, testID: 'save' })).toBe(false);
+    expect(screen.queryByTestId('save-loading') !== null).toBe(spinner);
+    expect(screen.queryByText('Save') !== null).toBe(!spinner);
+    expect(screen.getByRole('button', { name: 'Save' })).toHaveStyle({ opacity: 0.5 });
   });
 
   it('shows its picture after the title when not loading', () => {

@@ -76,7 +76,8 @@ export function Button({
 }: ButtonProps) {
   // Worked out on every draw, so a changed permission, theme or state shows at once.
   const enabled = isButtonEnabled(permission, disabled);
-  const busy = enabled && loading === true;
+  // Whoever may use the button sees that it is busy, even while it is disabled.
+  const busy = allowedBy(permission) && loading === true;
   const themeColours = buttonThemes[theme] ?? buttonThemes.green;
 
   const body: ViewStyle = {

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 import { AppService } from '../core/AppService';
 import { IconButton, pictureSizes, type IconButtonSize, type PictureSize } from './IconButton';
 import { images } from './images';
@@ -120,6 +120,9 @@ describe('the info button', () => {
     expect(screen.getByRole('button', { name: 'Facebook' })).toHaveStyle({ width: '85%', maxWidth: 275 });
     const info = screen.getByTestId('link-info');
     expect(info).toHaveStyle({ width: 30, height: 30, backgroundColor: '#4f4449' });
+    const infoPicture = within(info).UNSAFE_getByType(Image);
+    expect(infoPicture.props.source).toBe(images.info);
+    expect(StyleSheet.flatten(infoPicture.props.style)).toMatchObject({ width: 30, height: 30 });
 
     fireEvent.press(info);
 

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 8,
   },
-  infoPicture: { width: 18, height: 18 },
+  infoPicture: { width: 30, height: 30 },
   alignLeft: { alignSelf: 'flex-start' },
   alignRight: { alignSelf: 'flex-end' },
   notAllowed: notAllowedLook,

@@ -46,7 +46,8 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** The PNG of a named icon, or null for a name that has none. */
 export function linkIconPng(name: string): Buffer | null {
-  const icon = linkIcons[name];
+  // Own keys only: a name such as "constructor" would find what every object inherits.
+  const icon = Object.hasOwn(linkIcons, name) ? linkIcons[name] : undefined;
   if (icon === undefined) return null;
   const glyph = glyphs[icon.letter] ?? [];
   const left = (size - 5 * cell) / 2;

@@ -8,6 +8,11 @@ export const multipartLimits = {
   fieldSize: 1024 * 1024,
   fields: 100,
   files: 0,
+  /**
+   * Bytes of all names and values together. The form parser bounds each field only, so without
+   * this a form could hold a hundred fields at their limit; room for the largest field and the small ones.
+   */
+  totalSize: 2 * 1024 * 1024,
 };
 
 export type FormBody = Record<string, string | string[]>;
@@ -32,11 +37,14 @@ function formError(error: unknown): ApiError {
 
 async function readForm(request: FastifyRequest): Promise<FormBody> {
   const body: FormBody = {};
+  let size = 0;
   for await (const part of request.parts()) {
     if (part.type === 'file') throw payloadTooLarge(filesRefused);
     // The parser cuts an over-long value short without failing; a cut value must not be used.
     if (part.valueTruncated) throw payloadTooLarge(`${part.fieldname} is too large`);
     const value = String(part.value ?? '');
+    size += Buffer.byteLength(part.fieldname) + Buffer.byteLength(value);
+    if (size > multipartLimits.totalSize) throw payloadTooLarge('Request body is too large');
     const earlier = body[part.fieldname];
     body[part.fieldname] = earlier === undefined ? value : [earlier, value].flat();
   }

@@ -40,7 +40,9 @@ function typesOf(kinds: string | undefined): DocumentType[] {
   if (kinds === undefined || kinds === '') return kindTypes.all as DocumentType[];
   const types = new Set<DocumentType>();
   for (const kind of kinds.split(',')) {
-    const known = kindTypes[kind.trim().toLowerCase()];
+    const key = kind.trim().toLowerCase();
+    // Own keys only: "constructor" or "__proto__" would find what every object inherits.
+    const known = Object.hasOwn(kindTypes, key) ? kindTypes[key] : undefined;
     if (known === undefined) throw badRequest(`Unknown document kind "${kind.slice(0, 40)}": use invoice, memo, statement or sdoc`);
     for (const type of known) types.add(type);
   }

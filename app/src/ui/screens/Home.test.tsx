@@ -6,6 +6,7 @@ import { AnalyticsService } from '../../core/AnalyticsService';
 import { AppService } from '../../core/AppService';
 import { UserService, type PubEntry, type UserRecord } from '../../core/UserService';
 import { analyticsRecorder, type AnalyticsAdapter } from '../../platform/analyticsTypes';
+import { backButton } from '../../platform/backButton';
 import { memoryNetwork } from '../../platform/networkTypes';
 import { network } from '../../platform/network';
 import { greetingName, Home, lowerButtonsInTwoRows } from './Home';
@@ -80,6 +81,7 @@ describe('Home', () => {
   afterEach(() => {
     AnalyticsService.useAnalytics(null);
     network.setWatcher(null);
+    jest.restoreAllMocks();
   });
 
   it('works the greeting out again each time it shows, and reports the screen view each time', () => {
@@ -119,6 +121,34 @@ describe('Home', () => {
     expect(button.props.accessibilityState?.disabled).toBe(!opens);
     fireEvent.press(button);
     expect(screen.queryByText(/^Opened /) !== null).toBe(opens);
+  });
+
+  it('holds the hardware back button while it is the screen shown, and lets go under another screen and when it goes', () => {
+    let holds = 0;
+    jest.spyOn(backButton, 'hold').mockImplementation(() => {
+      holds += 1;
+      let released = false;
+      return () => {
+        if (!released) holds -= 1;
+        released = true;
+      };
+    });
+    AppService.user = user({}, [pub(1, 'The Anchor', ['stock'])]);
+    const view = renderHome();
+    expect(holds).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Stock count' }));
+    expect(screen.getByText('Opened StockMenu')).toBeOnTheScreen();
+    // The stock menu's back press belongs to the stack again.
+    expect(holds).toBe(0);
+
+    act(() => {
+      screen.UNSAFE_root.findAllByType(Elsewhere)[0].props.navigation.goBack();
+    });
+    expect(holds).toBe(1);
+
+    view.unmount();
+    expect(holds).toBe(0);
   });
 
   it('names a single pub without a switcher', () => {

@@ -82,8 +82,26 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
     [navigation],
   );
 
-  // While Home is up the hardware back button does nothing: there is nowhere to go back to.
-  useEffect(() => holdBackButton(), []);
+  // While Home is shown the hardware back button does nothing: there is nowhere to go back to.
+  // The stack keeps Home drawn beneath the screens opened from it, and those go back as usual.
+  useEffect(() => {
+    let release: (() => void) | undefined;
+    const hold = () => {
+      release ??= holdBackButton();
+    };
+    const letGo = () => {
+      release?.();
+      release = undefined;
+    };
+    if (navigation.isFocused()) hold();
+    const offFocus = navigation.addListener('focus', hold);
+    const offBlur = navigation.addListener('blur', letGo);
+    return () => {
+      offFocus();
+      offBlur();
+      letGo();
+    };
+  }, [navigation]);
 
   const switchPub = useCallback(() => {
     navigation.replace('PubInit', { ...(route.params ?? {}), redirect: route.name, cancel: true });

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { AppService } from '../../core/AppService';
 import { startTestServer, type TestServer } from '../../testing/serverFetch';
 import { App } from '../App';
+import { Update } from './Update';
 
 // A phone: the device reports its type and its installed version.
 jest.mock('../../platform/device', () => ({
@@ -41,5 +43,15 @@ describe('a phone blocked by the server', () => {
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText('Updating app data')).toBeNull();
+  });
+});
+
+describe('the Update screen', () => {
+  it("keeps its texts at their sizes whatever the device's font-size setting", () => {
+    const route = { key: 'Update-1', name: 'Update', params: { title: 'Down for maintenance', message: 'Back at noon.' } };
+    render(<Update route={route as never} navigation={{} as never} />);
+    const texts = screen.UNSAFE_getAllByType(Text);
+    expect(texts.map((text) => text.props.children)).toEqual(['Down for maintenance', 'Back at noon.']);
+    for (const text of texts) expect(text.props.allowFontScaling).toBe(false);
   });
 });

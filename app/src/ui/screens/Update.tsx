@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { LoginLogo } from '../LoginLogo';
 import { colours } from '../theme';
@@ -18,10 +19,10 @@ export function Update({ route }: ScreenProps<'Update'>) {
     <Background>
       <View style={styles.body}>
         <LoginLogo />
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
-        <Text style={styles.message}>{message}</Text>
+        </AppText>
+        <AppText style={styles.message}>{message}</AppText>
       </View>
     </Background>
   );
