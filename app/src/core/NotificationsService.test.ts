@@ -9,6 +9,7 @@ import { startTestServer, type TestServer } from '../testing/serverFetch';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import { LocalStore } from './LocalStore';
+import { resetAsPhoneApp } from './pubTesting';
 import { recordingNavigation, type RecordedNavigation } from './navigationTesting';
 import { NotificationsService, PushAlert } from './NotificationsService';
 import { UserService } from './UserService';
@@ -62,12 +63,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(() => {
-  AppService._resetForTests();
-  AppService.platform = 'app';
-  AppService.version = '2.2.1';
-  AppService.baseURI = 'http://127.0.0.1:8000';
-  ApiService.setKey(null);
-  ApiService.setPub(null);
+  resetAsPhoneApp();
   navigation = recordingNavigation();
   AppService.navigation = navigation;
   NotificationsService._resetForTests();

@@ -15,6 +15,7 @@ import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
 import { AppService } from './AppService';
 import { LocalStore } from './LocalStore';
+import { demo, resetAsPhoneApp } from './pubTesting';
 import { recordingNavigation } from './navigationTesting';
 import { NotificationsService } from './NotificationsService';
 import {
@@ -27,12 +28,6 @@ import {
   type UserRecord,
 } from './UserService';
 
-const demo = {
-  manager: 'manager@kegwise.test',
-  staff: 'staff@kegwise.test',
-  newUser: 'newuser@kegwise.test',
-  inactive: 'inactive@kegwise.test',
-} as const;
 
 /** Every key the app keeps in its store. */
 const storeKeys = [
@@ -159,12 +154,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  AppService._resetForTests();
-  AppService.platform = 'app';
-  AppService.version = '2.2.1';
-  AppService.baseURI = 'http://127.0.0.1:8000';
-  ApiService.setKey(null);
-  ApiService.setPub(null);
+  resetAsPhoneApp();
   storage = memoryStorage();
   cache = new LocalStore('kegwise', 50000, storage);
   AppService.cache = cache;

@@ -13,6 +13,24 @@ export const testBaseURI = 'http://127.0.0.1:8000';
 export const demoPassword = 'kegwise-demo';
 export const managerEmail = 'manager@kegwise.test';
 
+/** The demo sign-ins the server seeds. */
+export const demo = {
+  manager: managerEmail,
+  staff: 'staff@kegwise.test',
+  newUser: 'newuser@kegwise.test',
+  inactive: 'inactive@kegwise.test',
+} as const;
+
+/** AppService and the API client as at a phone app's launch, before any user is known. */
+export function resetAsPhoneApp(): void {
+  AppService._resetForTests();
+  AppService.platform = 'app';
+  AppService.version = '2.2.1';
+  AppService.baseURI = testBaseURI;
+  ApiService.setKey(null);
+  ApiService.setPub(null);
+}
+
 type PubEntry = { id: number; name: string; permissions: string[] };
 
 export type SignedIn = { token: string; pubs: PubEntry[]; user: Record<string, unknown> };

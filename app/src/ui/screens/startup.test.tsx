@@ -9,6 +9,7 @@ import { network } from '../../platform/network';
 import { appRestart } from '../../platform/restart';
 import { installServices } from '../../services';
 import { startTestServer, type TestServer } from '../../testing/serverFetch';
+import { demo } from '../../core/pubTesting';
 import { App } from '../App';
 
 // A phone: the device reports its type and its installed version.
@@ -17,12 +18,6 @@ jest.mock('../../platform/device', () => ({
 }));
 
 const password = 'kegwise-demo';
-const demo = {
-  manager: 'manager@kegwise.test',
-  staff: 'staff@kegwise.test',
-  newUser: 'newuser@kegwise.test',
-  inactive: 'inactive@kegwise.test',
-} as const;
 
 /** The start-up pauses a second before it routes on; sign-in runs it twice. */
 const startUp = { timeout: 8000 };
