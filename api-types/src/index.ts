@@ -1,0 +1,2 @@
+/** The records the app and the server exchange, typed once for both sides. */
+export {};
