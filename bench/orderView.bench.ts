@@ -15,8 +15,8 @@ const supplierIds = [1, 3, ...ownSupplierIds];
 type Fields = Record<string, unknown>;
 
 async function main(): Promise<void> {
-  const { freshCatalogueApp } = await import('../app/src/catalogue/testFixtures');
-  const { loadWorld, productOf, pricedProduct, favourite, count, account, directoryRecord } = await import('../app/src/ordering/orderTesting');
+  const { freshCatalogueApp } = await import('../app/src/testing/catalogue');
+  const { loadWorld, productOf, pricedProduct, favourite, count, account, directoryRecord } = await import('../app/src/testing/orders');
   console.log = () => undefined;
   const report = (text: string) => process.stdout.write(`${text}\n`);
 

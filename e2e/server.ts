@@ -7,6 +7,9 @@ import { test } from '@playwright/test';
 
 const root = path.resolve(__dirname, '..');
 
+/** The web build the server hands out: E2E_WEB_ROOT (relative to the repository) when set, else app/dist. */
+const webRoot = path.resolve(root, process.env.E2E_WEB_ROOT || path.join('app', 'dist'));
+
 export type ServerHandle = { url: string; output: () => string };
 
 async function freePort(): Promise<number> {
@@ -22,7 +25,7 @@ async function freePort(): Promise<number> {
 
 /**
  * Starts the real server for the tests of one file: its own port, a fresh database and the
- * production web build. Settings given here go to the server as environment variables.
+ * production web build (see `webRoot`). Settings given here go to the server as environment variables.
  */
 export function useServer(env: Record<string, string> = {}): ServerHandle {
   let child: ChildProcess | undefined;
@@ -42,7 +45,7 @@ export function useServer(env: Record<string, string> = {}): ServerHandle {
         HOST: '127.0.0.1',
         PORT: String(port),
         DATABASE_FILE: path.join(dataDir, 'kegwise.sqlite'),
-        WEB_ROOT: path.join(root, 'app', 'dist'),
+        WEB_ROOT: webRoot,
         LOG_LEVEL: 'warn',
         ...env,
       },

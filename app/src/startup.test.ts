@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiService } from './core/ApiService';
-import { AppService } from './core/AppService';
+import { AppService } from './composition/AppService';
 import type { NavigationHandle } from './core/members';
-import { installServices } from './services';
-import { startTestServer, type TestServer } from './testing/serverFetch';
+import { startTestServer, type TestServer } from './testing/server';
+import { demo, demoPassword } from './testing/signIns';
 
-const password = 'kegwise-demo';
+const password = demoPassword;
+
+/** The start-up's pause before a push target is the app's to wait, not these tests'. */
+const noPause = () => Promise.resolve();
 
 const stepsInOrder = [
   'User details',
@@ -32,7 +35,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 describe('the start-up sequence against the real server', () => {
   let server: TestServer;
   beforeAll(async () => {
-    installServices();
+    AppService.pause = noPause;
     server = await startTestServer();
     server.use();
   });
@@ -49,7 +52,7 @@ describe('the start-up sequence against the real server', () => {
     await expect(AppService.init(navigationDouble())).rejects.toBeUndefined();
     expect([...AppService.initUpdates.keys()]).toEqual(['User details']);
 
-    const answer = await AppService.user!.login('staff@kegwise.test', password);
+    const answer = await AppService.user!.login(demo.staff, password);
     expect(answer).toMatchObject({ pubs: [expect.objectContaining({ permissions: ['stock', 'order'] })] });
 
     await expect(AppService.init(navigationDouble())).resolves.toBe('done');
@@ -62,9 +65,9 @@ describe('the start-up sequence against the real server', () => {
     expect(AppService.pub?.favourites.get()).not.toHaveLength(0);
   });
 
-  it('offline, reports every step as failed and works from the stored copies', async () => {
+  it('offline, reports every step but the reminders as failed and works from the stored copies', async () => {
     await AppService.init(navigationDouble()).catch(() => undefined);
-    await AppService.user!.login('staff@kegwise.test', password);
+    await AppService.user!.login(demo.staff, password);
     await AppService.init(navigationDouble());
     await settle();
     const online = {
@@ -78,7 +81,8 @@ describe('the start-up sequence against the real server', () => {
     server.setReachable(false);
     await expect(AppService.init(navigationDouble())).resolves.toBe('done');
     await settle();
-    expect([...AppService.initUpdates]).toEqual(stepsInOrder.map((step) => [step, 2]));
+    // The reminders report loaded even from their stored copy.
+    expect([...AppService.initUpdates]).toEqual(stepsInOrder.map((step) => [step, step === 'Reminders' ? 1 : 2]));
     expect({
       pub: AppService.pub?.details,
       products: AppService.products?.get(AppService.pub?.favourites.get().map((favourite) => favourite.product_id)),
@@ -91,7 +95,7 @@ describe('the start-up sequence against the real server', () => {
 
   it('a user of several pubs comes back without a pub selected until one is chosen', async () => {
     await AppService.init(navigationDouble()).catch(() => undefined);
-    await AppService.user!.login('manager@kegwise.test', password);
+    await AppService.user!.login(demo.manager, password);
     await AppService.init(navigationDouble());
     expect(AppService.user!.pubIsSet()).toBe(false);
     expect(AppService.initUpdates.has('Pub details')).toBe(false);

@@ -10,4 +10,4 @@ jest.mock('react-native-webview', () => {
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
 // The keychain and keystore behind expo-secure-store exist only on a phone.
-jest.mock('expo-secure-store', () => require('../src/platform/memorySecureStore').memorySecureStoreModule());
+jest.mock('expo-secure-store', () => require('../src/testing/secureStore').memorySecureStoreModule());

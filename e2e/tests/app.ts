@@ -3,26 +3,14 @@
  * keeps earlier screens in the page, hidden), signing in, the app's alerts, and calls to the
  * server's own API to set up a case.
  */
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { defaultDemoPassword, demo } from '../../server/src/db/seed/demoSignIns';
 
-export const demoPassword = 'kegwise-demo';
+/** The demo sign-ins' addresses by name, from the seed's own list. */
+export { demo };
 
-export const demo = {
-  /** Every pub, every permission. */
-  manager: 'manager@kegwise.test',
-  /** One pub; stock and order only. */
-  staff: 'staff@kegwise.test',
-  /** One pub; the terms not accepted yet. */
-  newUser: 'newuser@kegwise.test',
-  /** An inactive membership of its only pub. */
-  inactive: 'inactive@kegwise.test',
-  /** One pub (the manager's first); stock, order and history. */
-  padraig: 'padraig@kegwise.test',
-  /** Two pubs; known as "null", so greeted by full name. */
-  orla: 'orla@kegwise.test',
-} as const;
+/** Their password: the test servers start without DEMO_PASSWORD. */
+export const demoPassword = defaultDemoPassword;
 
 /** Settings for every test server: sign-ins and reset requests are not what these tests limit. */
 export const testServerEnv = { LOGIN_RATE_LIMIT: '100000', PASSWORD_RESET_RATE_LIMIT: '100000' };
@@ -96,16 +84,6 @@ export async function effectiveOpacity(locator: Locator): Promise<number> {
     for (let node: Element | null = element; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
     return opacity;
   });
-}
-
-const screenshotDir = path.resolve(__dirname, '..', 'output', 'screenshots');
-
-/** Saves what the user sees, for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  mkdirSync(screenshotDir, { recursive: true });
-  // Let the card transition finish before the picture is taken.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
 }
 
 /** Signs in through the server's API, as the app would; for setting up a case. */

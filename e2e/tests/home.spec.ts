@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { useServer } from '../server';
+import { expectAccessible } from './accessibility';
 import {
   changeMembership,
   control,
@@ -7,7 +8,6 @@ import {
   effectiveOpacity,
   expectHome,
   pubNamesOf,
-  screenshot,
   seenTexts,
   shown,
   signIn,
@@ -33,7 +33,7 @@ async function choosePub(page: Page, name: string): Promise<void> {
 }
 
 test.describe('a user of one pub', () => {
-  test('reaches Home without the pub choice, greeted by the name known as', async ({ page, request }) => {
+  test('reaches Home without the pub choice, greeted by the name known as', async ({ page, request }, testInfo) => {
     await watchForTexts(page, ['Choose a pub']);
     await signIn(page, server.url, demo.staff);
     await expectHome(page, 'Niamh');
@@ -46,7 +46,7 @@ test.describe('a user of one pub', () => {
     expect(await effectiveOpacity(control(page, 'button', 'Stock count'))).toBe(1);
     expect(await effectiveOpacity(control(page, 'button', 'Order'))).toBe(1);
     expect(await effectiveOpacity(control(page, 'button', 'Financial'))).toBeCloseTo(0.5);
-    await screenshot(page, 'home');
+    await expectAccessible(page, testInfo, 'home');
   });
 
   test('shows the next delivery of the brewer with its cut-off', async ({ page }) => {
@@ -73,7 +73,7 @@ test.describe('a user of one pub', () => {
 });
 
 test.describe('a user of several pubs', () => {
-  test('chooses a pub first, without Cancel, and reaches Home in it', async ({ page, request }) => {
+  test('chooses a pub first, without Cancel, and reaches Home in it', async ({ page, request }, testInfo) => {
     await signIn(page, server.url, demo.manager);
     await expect(shown(page, 'Choose a pub')).toBeVisible();
     await expect(control(page, 'button', 'Cancel')).toHaveCount(0);
@@ -90,14 +90,14 @@ test.describe('a user of several pubs', () => {
 
     const chosen = byCharacterCodes(names)[1];
     await control(page, 'radio', chosen).click();
-    await expect(control(page, 'radio', chosen)).toHaveCSS('background-color', 'rgb(31, 166, 166)');
+    await expect(control(page, 'radio', chosen)).toHaveCSS('background-color', 'rgb(24, 131, 131)');
     expect(await effectiveOpacity(select)).toBe(1);
-    await screenshot(page, 'pubinit');
+    await expectAccessible(page, testInfo, 'pubinit');
 
     await select.click();
     await expectHome(page, 'Ciarán');
     await expect(page.getByTestId('home-pub-switcher').filter({ visible: true })).toContainText(chosen);
-    await screenshot(page, 'home-several-pubs');
+    await expectAccessible(page, testInfo, 'home-several-pubs');
   });
 
   test('switches pub from Home, where Cancel returns to Home in the same pub', async ({ page, request }) => {
@@ -112,7 +112,7 @@ test.describe('a user of several pubs', () => {
     await switcher.click();
     await expect(shown(page, 'Choose a pub')).toBeVisible();
     // The selected pub is the one highlighted.
-    await expect(control(page, 'radio', first)).toHaveCSS('background-color', 'rgb(31, 166, 166)');
+    await expect(control(page, 'radio', first)).toHaveCSS('background-color', 'rgb(24, 131, 131)');
     await control(page, 'button', 'Cancel').click();
     await expectHome(page, 'Ciarán');
     await expect(switcher).toContainText(first);
@@ -139,7 +139,7 @@ test.describe('the lower buttons', () => {
     { window: 'a tall window', height: 896, lastTitle: 'Get in touch', layout: 'home-lower-two-rows' },
     { window: 'a window 800 high', height: 800, lastTitle: 'Get in\ntouch', layout: 'home-lower-one-row' },
   ]) {
-    test(`stand as ${layout.replace('home-lower-', '').replace('-', ' ')} in ${window}`, async ({ page }) => {
+    test(`stand as ${layout.replace('home-lower-', '').replace('-', ' ')} in ${window}`, async ({ page }, testInfo) => {
       await page.setViewportSize({ width: 414, height });
       await signIn(page, server.url, demo.staff);
       await expectHome(page, 'Niamh');
@@ -150,11 +150,11 @@ test.describe('the lower buttons', () => {
       }
       // Text matching ignores line breaks; the drawn text keeps them.
       await expect.poll(() => lower.getByRole('button', { name: 'Get in touch' }).textContent()).toBe(lastTitle);
-      if (height <= 800) await screenshot(page, 'home-short-window');
+      if (height <= 800) await expectAccessible(page, testInfo, 'home-short-window');
     });
   }
 
-  test('offline, "Get in touch" is faint and does nothing', async ({ page, context }) => {
+  test('offline, "Get in touch" is faint and does nothing', async ({ page, context }, testInfo) => {
     await signIn(page, server.url, demo.staff);
     await expectHome(page, 'Niamh');
     const getInTouch = control(page, 'button', 'Get in touch');
@@ -166,6 +166,6 @@ test.describe('the lower buttons', () => {
     await getInTouch.click({ force: true });
     await page.waitForTimeout(300);
     await expectHome(page, 'Niamh');
-    await screenshot(page, 'home-offline');
+    await expectAccessible(page, testInfo, 'home-offline');
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { useServer } from '../server';
+import { expectAccessible } from './accessibility';
 import {
   changeMembership,
   control,
@@ -7,7 +8,6 @@ import {
   emailField,
   expectHome,
   pubNamesOf,
-  screenshot,
   shown,
   signIn,
   testServerEnv,
@@ -26,20 +26,20 @@ function byCharacterCodes(names: string[]): string[] {
 }
 
 test.describe('an inactive membership', () => {
-  test('shows the inactive notice with Logout only, for a user of one pub; Logout signs out', async ({ page }) => {
+  test('shows the inactive notice with Logout only, for a user of one pub; Logout signs out', async ({ page }, testInfo) => {
     await signIn(page, server.url, demo.inactive);
     await expect(shown(page, inactiveTexts.title)).toBeVisible();
     await expect(shown(page, inactiveTexts.text)).toBeVisible();
     await expect(shown(page, 'Updating app data')).toHaveCount(0);
     await expect(control(page, 'button', 'Choose a different pub')).toHaveCount(0);
-    await screenshot(page, 'inactive');
+    await expectAccessible(page, testInfo, 'inactive');
 
     await control(page, 'button', 'Logout').click();
     await expect(emailField(page)).toBeVisible();
     await expect(emailField(page)).toHaveValue('');
   });
 
-  test('offers a user of several pubs the choice of another, which then works', async ({ page, request }) => {
+  test('offers a user of several pubs the choice of another, which then works', async ({ page, request }, testInfo) => {
     const [refusing, other] = byCharacterCodes(await pubNamesOf(request, server.url, demo.orla));
     await changeMembership(request, server.url, refusing, demo.orla, { active: 0 });
 
@@ -47,7 +47,7 @@ test.describe('an inactive membership', () => {
     await control(page, 'radio', refusing).click();
     await control(page, 'button', 'Select').click();
     await expect(shown(page, inactiveTexts.title)).toBeVisible();
-    await screenshot(page, 'inactive-several-pubs');
+    await expectAccessible(page, testInfo, 'inactive-several-pubs');
 
     await control(page, 'button', 'Choose a different pub').click();
     await control(page, 'radio', other).click();

@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { useServer } from '../server';
+import { expectAccessible } from './accessibility';
 import {
   control,
   demo,
+  demoPassword,
   emailField,
   expectAlert,
   openToLogin,
   passwordField,
-  screenshot,
   shown,
   submitLogin,
   testServerEnv,
@@ -16,7 +17,7 @@ import {
 const server = useServer(testServerEnv);
 
 test.describe('the sign-in screen', () => {
-  test('is where the first launch leads, with its fields, button and link', async ({ page }) => {
+  test('is where the first launch leads, with its fields, button and link', async ({ page }, testInfo) => {
     await openToLogin(page, server.url);
     await expect(passwordField(page)).toHaveAttribute('type', 'password');
     await expect(emailField(page)).toHaveAttribute('autocapitalize', 'none');
@@ -25,18 +26,18 @@ test.describe('the sign-in screen', () => {
     await expect(control(page, 'link', 'Forgot password >')).toBeVisible();
     // No banner while the server answers.
     await expect(page.getByTestId('online-status').filter({ visible: true })).toHaveCount(0);
-    await screenshot(page, 'login');
+    await expectAccessible(page, testInfo, 'login');
   });
 
   for (const { failure, email, password } of [
     { failure: 'a wrong password', email: demo.staff, password: 'not-the-password' },
-    { failure: 'an unknown address', email: 'nobody@kegwise.test', password: 'kegwise-demo' },
+    { failure: 'an unknown address', email: 'nobody@kegwise.test', password: demoPassword },
     { failure: 'an empty form', email: '', password: '' },
   ]) {
-    test(`answers ${failure} with the one sign-in alert and keeps the form filled`, async ({ page }) => {
+    test(`answers ${failure} with the one sign-in alert and keeps the form filled`, async ({ page }, testInfo) => {
       await openToLogin(page, server.url);
       await submitLogin(page, email, password);
-      if (email === '') await screenshot(page, 'login-alert');
+      if (email === '') await expectAccessible(page, testInfo, 'login-alert');
       await expectAlert(page, 'Invalid username or password', 'Please check and try again');
       await expect(emailField(page)).toHaveValue(email);
       await expect(passwordField(page)).toHaveValue(password);
@@ -60,7 +61,7 @@ test.describe('the sign-in screen', () => {
     await emailField(page).fill(demo.staff);
     await emailField(page).press('Enter');
     await expect(passwordField(page)).toBeFocused();
-    await passwordField(page).fill('kegwise-demo');
+    await passwordField(page).fill(demoPassword);
     await passwordField(page).press('Enter');
     await expect(page.getByTestId('home-greeting').filter({ visible: true })).toHaveText('Hi Niamh');
   });
@@ -97,9 +98,9 @@ test.describe('the password reset request', () => {
     await expect(control(page, 'button', 'Submit')).toHaveCount(0);
   });
 
-  test('"< Back to login" returns to the sign-in screen', async ({ page }) => {
+  test('"< Back to login" returns to the sign-in screen', async ({ page }, testInfo) => {
     await openForgot(page);
-    await screenshot(page, 'login-forgot');
+    await expectAccessible(page, testInfo, 'login-forgot');
     await control(page, 'link', '< Back to login').click();
     await expect(control(page, 'button', 'Login')).toBeVisible();
     await expect(control(page, 'button', 'Submit')).toHaveCount(0);
@@ -107,14 +108,14 @@ test.describe('the password reset request', () => {
 });
 
 test.describe('without the server', () => {
-  test('offline, the banner explains and the form is hidden until the connection is back', async ({ page, context }) => {
+  test('offline, the banner explains and the form is hidden until the connection is back', async ({ page, context }, testInfo) => {
     await openToLogin(page, server.url);
     await context.setOffline(true);
     const banner = page.getByTestId('online-status').filter({ visible: true });
     await expect(banner).toHaveText('Internet access required\nData will not be up-to-date');
     await expect(emailField(page)).toHaveCount(0);
     await expect(control(page, 'button', 'Login')).toHaveCount(0);
-    await screenshot(page, 'login-offline');
+    await expectAccessible(page, testInfo, 'login-offline');
 
     await context.setOffline(false);
     await expect(emailField(page)).toBeVisible();

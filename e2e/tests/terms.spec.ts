@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { useServer } from '../server';
-import { control, demo, expectHome, screenshot, seenTexts, shown, signIn, testServerEnv, watchForTexts } from './app';
+import { expectAccessible } from './accessibility';
+import { control, demo, expectHome, seenTexts, shown, signIn, testServerEnv, watchForTexts } from './app';
 
 /** What the server is configured to send as the privacy address. */
 const privacyAddress = 'https://privacy.example.test/kegwise';
@@ -11,13 +12,13 @@ const server = useServer({ ...testServerEnv, PRIVACY_URL: privacyAddress });
 test.describe.configure({ mode: 'serial' });
 
 test.describe('a user who has not accepted the terms', () => {
-  test('sees them in a white box with the privacy link and the accept button', async ({ page, context }) => {
+  test('sees them in a white box with the privacy link and the accept button', async ({ page, context }, testInfo) => {
     await signIn(page, server.url, demo.newUser);
     const text = page.getByTestId('terms-text').filter({ visible: true });
     await expect(text).toContainText('Kegwise Lite terms of use');
     await expect(control(page, 'button', 'Accept terms and conditions')).toBeVisible();
     await expect(control(page, 'button', 'Go back')).toHaveCount(0);
-    await screenshot(page, 'terms');
+    await expectAccessible(page, testInfo, 'terms');
 
     // The privacy page opens beside the app, at the address the server gave.
     await context.route(`${privacyAddress}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Privacy</title>' }));
@@ -28,12 +29,12 @@ test.describe('a user who has not accepted the terms', () => {
     expect(tab.url()).toBe(privacyAddress);
   });
 
-  test('when the terms cannot be asked, says so with a retry that shows them', async ({ page }) => {
+  test('when the terms cannot be asked, says so with a retry that shows them', async ({ page }, testInfo) => {
     await page.route((url) => url.pathname === '/api/terms', (route) => route.abort('connectionrefused'));
     await signIn(page, server.url, demo.newUser);
     await expect(shown(page, 'The terms and conditions could not be loaded')).toBeVisible();
     await expect(shown(page, 'Updating app data')).toHaveCount(0);
-    await screenshot(page, 'init-terms-unavailable');
+    await expectAccessible(page, testInfo, 'init-terms-unavailable');
 
     await page.unrouteAll();
     await control(page, 'button', 'Try again').click();

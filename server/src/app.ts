@@ -1,35 +1,23 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import type { Database } from './db/database.ts';
-import { registerCors } from './http/cors.ts';
+import { authGuard } from './auth/guard.ts';
+import { rateLimits } from './auth/rateLimits.ts';
+import { appContext } from './context.ts';
+import type { Database } from './db/schema.ts';
+import { loopbackCors } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
-import { registerMultipartForms } from './http/multipart.ts';
+import { multipartForms } from './http/multipart.ts';
 import { withCommonQuery } from './http/query.ts';
 import { registerWebApp } from './http/web.ts';
-import { routeModules } from './routes/index.ts';
-import { authGuard } from './auth/guard.ts';
-import { registerRateLimits } from './auth/rateLimits.ts';
+import { routeModules, type RouteModule } from './routes/index.ts';
 import type { Settings } from './settings.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Database;
-    settings: Settings;
-    /** Lines printed under the start message (for example the demo sign-ins); plugins add to it. */
-    startLines: string[];
-  }
-  interface FastifyContextConfig {
-    /** Answered without a signed-in user (status, login, password reset). */
-    public?: boolean;
-  }
-}
 
 export interface AppOptions {
   settings: Settings;
   /** The app owns it from here: closing the app destroys it. */
   db: Database;
   /** The API route modules; tests may add their own. */
-  routes?: readonly FastifyPluginAsync[];
+  routes?: readonly (RouteModule | FastifyPluginAsync)[];
   logStream?: LogStream;
 }
 
@@ -37,9 +25,11 @@ export interface AppOptions {
  * The whole server, ready for `inject` or `listen`.
  *
  * Conventions for API routes (modules listed in routes/index.ts, mounted under /api):
+ * - describe input and answer with TypeBox schemas, from which the route's types come; multipart
+ *   form fields arrive as a plain body of texts, coerced by the body schema;
  * - answer `ok(value)`, which sends `{ data: value }`; refuse by throwing an ApiError
  *   (badRequest, forbidden, notFound, unprocessable, …), which sends `{ message }`;
- * - describe input with JSON schemas; multipart form fields arrive as a plain body of texts;
+ * - keep queries in the area's module (catalogue/, pub/, ordering/, …): a route checks, calls, answers;
  * - every route accepts the `version` and `pub_id` query parameters the app adds (http/query.ts);
  * - every route requires a signed-in user unless it says `config: { public: true }`.
  */
@@ -47,19 +37,14 @@ export async function buildApp({ settings, db, routes = routeModules, logStream 
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // Requests refused before routing (a malformed URL) get the same envelope.
-    frameworkErrors: errorHandler,
+    frameworkErrors: (error, request, reply) => void errorHandler(error, request, reply),
   });
-  app.decorate('db', db);
-  app.decorate('settings', settings);
-  app.decorate('startLines', []);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
+  await app.register(appContext, { db, settings });
   app.setErrorHandler(errorHandler);
 
-  await registerCors(app);
-  await registerMultipartForms(app);
-  await registerRateLimits(app);
+  await app.register(loopbackCors);
+  await app.register(multipartForms);
+  await app.register(rateLimits);
 
   await app.register(
     async (api) => {

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultDemoPassword } from './db/seed/demoSignIns.ts';
 
 /** The server package folder; relative paths in settings are taken from here, not from the shell's folder. */
 export const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -157,7 +158,7 @@ export function loadSettings(env: Env = process.env): Settings {
     nodeEnv,
     publicUrl: httpAddress(env, 'PUBLIC_URL', listeningAddress(host, port)),
     privacyUrl: httpAddress(env, 'PRIVACY_URL', 'https://www.kegwise.ie/privacy'),
-    demoPassword: text(env, 'DEMO_PASSWORD', 'kegwise-demo'),
+    demoPassword: text(env, 'DEMO_PASSWORD', defaultDemoPassword),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 10, 1, 1_000_000),
     passwordResetRateLimit: integer(env, 'PASSWORD_RESET_RATE_LIMIT', 5, 1, 1_000_000),
     passwordResetMinutes: integer(env, 'PASSWORD_RESET_MINUTES', 60, 5, 10_080),

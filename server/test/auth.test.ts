@@ -131,6 +131,9 @@ describe('the guard', () => {
       { name: 'no such pub', who: staff, url: '/api/probe/me?pub_id=999999', status: 403, message: 'You are not a member of this pub' },
       { name: 'pub_id that is no id', who: staff, url: '/api/probe/me?pub_id=abc', status: 400, message: 'pub_id must be integer' },
       { name: 'pub_id zero', who: staff, url: '/api/probe/me?pub_id=0', status: 400, message: 'pub_id must be >= 1' },
+      { name: 'pub_id beyond the safe integers', who: staff, url: '/api/probe/me?pub_id=1e20', status: 400, message: 'pub_id must be <= 9007199254740991' },
+      { name: 'pub_id just beyond the safe integers', who: staff, url: '/api/probe/me?pub_id=9007199254740992', status: 400, message: 'pub_id must be <= 9007199254740991' },
+      { name: 'pub_id as an exponent', who: staff, url: `/api/probe/pub?pub_id=${staffPub.id}e0`, status: 200, data: { pubId: staffPub.id, permissions: ['stock', 'order'], active: true } },
       { name: 'pub_id twice', who: staff, url: `/api/probe/pub?pub_id=${staffPub.id}&pub_id=${otherPub}`, status: 400 },
       { name: 'pub required but not given', who: staff, url: '/api/probe/pub', status: 400, message: 'pub_id is required' },
       { name: 'inactive membership', who: inactive, url: `/api/probe/me?pub_id=${inactivePub.id}`, status: 403, message: 'Access denied: your account is inactive in this pub' },
@@ -151,9 +154,9 @@ describe('the guard', () => {
     const inactive = await signIn(app, demo.inactive);
     const staff = await signIn(app, demo.staff);
     const denied = await app.inject({ url: `/api/user?pub_id=${inactive.pubs[0]?.id}`, headers: inactive.headers });
-    assert.match((denied.json() as { message: string }).message.toLowerCase(), /access denied/);
+    assert.match(denied.json<{ message: string }>().message.toLowerCase(), /access denied/);
     const lacking = await app.inject({ url: `/api/probe/admin?pub_id=${staff.pubs[0]?.id}`, headers: staff.headers });
-    assert.match((lacking.json() as { message: string }).message.toLowerCase(), /permission denied/);
+    assert.match(lacking.json<{ message: string }>().message.toLowerCase(), /permission denied/);
   });
 
   it('lets a manager use every pub with every permission', async (t) => {

@@ -66,5 +66,5 @@ export const jsonField = (name: string, value: unknown) => ({ [name]: JSON.strin
 
 export function dataOf<T = unknown>(res: LightMyRequestResponse): T {
   if (res.statusCode !== 200) throw new Error(`expected 200, got ${res.statusCode}: ${res.body}`);
-  return (res.json() as { data: T }).data;
+  return res.json<{ data: T }>().data;
 }

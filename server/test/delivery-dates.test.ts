@@ -186,7 +186,7 @@ describe('next delivery dates', () => {
           assert.equal(new Date(text).getTime(), slot.cutoff.getTime(), 'the text reads back as the same moment');
         }
         // The first offered day is the first delivery day from today whose cut-off the app still takes.
-        for (let day = new Date(now.getFullYear(), now.getMonth(), now.getDate()); day < slots[0]!.delivery; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
+        for (let day = new Date(now.getFullYear(), now.getMonth(), now.getDate()); day < slots[0].delivery; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1)) {
           if (!deliveryRule.days.includes(day.getDay())) continue;
           assert.equal(appAccepts(dateTimeText(cutoffFor(day, deliveryRule)), now), false, `${dateText(day)} skipped at ${now.toString()}`);
         }

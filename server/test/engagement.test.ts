@@ -36,7 +36,7 @@ describe('GET smartlinks', () => {
     );
     // The address the caller reached this server at.
     assert.match(String(links[2]?.icon), /^http:\/\/localhost(:\d+)?\/api\/smartlinks\/icons\/help\.png$/);
-    assert.deepEqual(Object.keys(links[2]!).sort(), ['icon', 'id', 'long_desc', 'name', 'short_desc', 'sort', 'url']);
+    assert.deepEqual(Object.keys(links[2]).sort(), ['icon', 'id', 'long_desc', 'name', 'short_desc', 'sort', 'url']);
     assert.equal((await app.inject({ url: '/api/smartlinks' })).statusCode, 401);
   });
 

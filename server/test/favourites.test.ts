@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MAX_PAR } from '../src/routes/favourites.ts';
+import { MAX_PAR } from '../src/catalogue/favourites.ts';
 import { createTestApp } from './helpers.ts';
 import { allBut, catalogueCount, dataOf, independentSupplier, jsonField, lockedProduct, newPubMember, openProducts, type Api } from './catalogue-fixtures.ts';
 import { refusal } from './pub-fixtures.ts';

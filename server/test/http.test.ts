@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
 import { routeModules } from '../src/routes/index.ts';
 import {
   ApiError,
@@ -45,7 +46,7 @@ const probeRoutes: FastifyPluginAsync = async (app) => {
   app.post('/probe/json', async (request) => ok(request.body));
   app.get<{ Querystring: CommonQuery & { limit?: number } }>(
     '/probe/query',
-    { schema: { querystring: querySchema({ limit: { type: 'integer', maximum: 50 } }) } },
+    { schema: { querystring: querySchema({ limit: Type.Optional(Type.Integer({ maximum: 50 })) }) } },
     async (request) => ok(request.query),
   );
   // Written without querySchema: the common parameters are still accepted.
@@ -173,7 +174,7 @@ describe('bad input is refused with 4xx and a message naming the problem', () =>
     for (const { name, request, status, message } of cases) {
       const res = await app.inject(request);
       assert.equal(res.statusCode, status, name);
-      const body = res.json() as { message?: unknown };
+      const body = res.json<{ message?: unknown }>();
       assert.deepEqual(Object.keys(body), ['message'], name);
       assert.equal(typeof body.message, 'string', name);
       assert.ok((body.message as string).length > 0, name);

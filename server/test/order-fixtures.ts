@@ -115,7 +115,7 @@ export async function orderCount(app: FastifyInstance, pubId: number): Promise<n
 
 export function dataOf<T = unknown>(res: LightMyRequestResponse): T {
   if (res.statusCode !== 200) throw new Error(`expected 200, got ${res.statusCode}: ${res.body}`);
-  return (res.json() as { data: T }).data;
+  return res.json<{ data: T }>().data;
 }
 
 /** An URL-encoded form body, as a web view posts it. */

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openDatabase } from '../src/db/database.ts';
-import { orderRecord } from '../src/routes/orderRecords.ts';
-import type { SubmittedOrder } from '../src/routes/orders.ts';
+import { orderRecord } from '../src/ordering/orderRecords.ts';
+import type { SubmittedOrderRecord as SubmittedOrder } from '@kegwise/api-types';
 import {
   addAccount,
   addProduct,

@@ -5,7 +5,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { lineAmounts, payableCents, roundFloat } from '../src/payment/money.ts';
 import { testCards } from '../src/payment/page.ts';
 import { signAnswer, signRequest, verifyAnswer } from '../src/payment/signature.ts';
-import type { SubmittedOrder } from '../src/routes/orders.ts';
+import type { SubmittedOrderRecord as SubmittedOrder } from '@kegwise/api-types';
 import { loadSettings } from '../src/settings.ts';
 import {
   addAccount,

@@ -97,5 +97,5 @@ export function client(app: FastifyInstance, member: Member) {
 
 /** The refusal's status and message, for comparing in one assertion. */
 export function refusal(res: LightMyRequestResponse): { status: number; message: unknown } {
-  return { status: res.statusCode, message: (res.json() as { message?: unknown }).message };
+  return { status: res.statusCode, message: res.json<{ message?: unknown }>().message };
 }

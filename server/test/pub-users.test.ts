@@ -35,8 +35,8 @@ describe('GET pub/users', () => {
     );
     assert.deepEqual(users[0], { id: admin.userId, name: 'Ann Admin', email: admin.email, permissions: ['admin', 'order'], is_active: 1, role: 'User' });
     assert.deepEqual(users[1], { id: barman.userId, name: 'Barry Bar', email: barman.email, permissions: ['stock'], is_active: 0, role: 'User' });
-    assert.equal(users[2]!.role, 'PubAdmin');
-    assert.equal(users[2]!.id, owner.userId);
+    assert.equal(users[2].role, 'PubAdmin');
+    assert.equal(users[2].id, owner.userId);
   });
 });
 
@@ -102,7 +102,7 @@ describe('POST pub/user', () => {
 describe('PATCH pub/user', () => {
   it("changes a user's permissions and active flag in this pub and answers the record", async (t) => {
     const app = await pubTestApp(t);
-    const { pubId, admin, barman } = await staffedPub(app);
+    const { admin, barman } = await staffedPub(app);
     const otherPub = await addPub(app);
     await joinPub(app, barman.userId, otherPub, { permissions: ['stock'] });
     const api = client(app, admin);

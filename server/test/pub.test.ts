@@ -340,7 +340,7 @@ describe('documents', () => {
     const monthsAgo = (text: string) => (today.getFullYear() - Number(text.slice(0, 4))) * 12 + today.getMonth() + 1 - Number(text.slice(5, 7));
     for (const pub of pubs) {
       const own = rows.filter((row) => row.pub_id === pub.id);
-      const first = own.map((row) => row.first).sort()[0]!;
+      const first = own.map((row) => row.first).sort()[0];
       const last = own.map((row) => row.last).sort().at(-1)!;
       assert.ok(monthsAgo(first) >= 23, `pub ${pub.id} starts ${first}`);
       assert.ok(monthsAgo(last) <= 1, `pub ${pub.id} ends ${last}`);

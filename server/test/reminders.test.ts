@@ -52,8 +52,8 @@ describe('GET reminders', () => {
       personal: true,
       notes: true,
     });
-    assert.equal(list[0]!.personal, false);
-    assert.equal(list[0]!.notes, false);
+    assert.equal(list[0].personal, false);
+    assert.equal(list[0].notes, false);
   });
 
   it('needs a pub, but no permission to read', async (t) => {

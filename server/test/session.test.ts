@@ -45,7 +45,7 @@ describe('POST /api/login', () => {
     const app = await testApp(t);
     const res = await app.inject(login({ email: demo.manager, password: demoPassword }));
     assert.equal(res.statusCode, 200);
-    const { data } = res.json() as { data: Record<string, unknown> };
+    const { data } = res.json<{ data: Record<string, unknown> }>();
     assert.deepEqual(Object.keys(data).sort(), ['access_token', 'pubs', 'user']);
     const user = data.user as Record<string, unknown>;
     assert.deepEqual(Object.keys(user).sort(), ['email', 'id', 'known_as', 'name', 'role', 'telephone', 'token']);
@@ -116,7 +116,7 @@ describe('POST /api/login', () => {
     for (const { name, request, message } of cases) {
       const res = await app.inject(request);
       assert.equal(res.statusCode, 400, name);
-      const body = res.json() as { message?: string };
+      const body = res.json<{ message?: string }>();
       assert.ok(body.message, name);
       if (message) assert.equal(body.message, message, name);
     }
@@ -130,7 +130,7 @@ describe('POST /api/login', () => {
     for (const email of ['a@kegwise.test', 'b@kegwise.test', 'c@kegwise.test']) assert.equal((await wrong(email, '10.0.0.1')).statusCode, 422);
     const client = await wrong('d@kegwise.test', '10.0.0.1');
     assert.equal(client.statusCode, 429);
-    assert.match((client.json() as { message: string }).message, /^Too many attempts: please try again in \d+ seconds?$/);
+    assert.match(client.json<{ message: string }>().message, /^Too many attempts: please try again in \d+ seconds?$/);
     assert.ok(Number(client.headers['retry-after']) > 0);
     // Even the right password waits.
     assert.equal((await app.inject(login({ email: demo.manager, password: demoPassword }, '10.0.0.1'))).statusCode, 429);
@@ -155,7 +155,7 @@ describe('POST /api/requestPassword', () => {
     const app = await testApp(t);
     const res = await app.inject(requestPassword('nobody@kegwise.test'));
     assert.equal(res.statusCode, 422);
-    assert.equal((res.json() as { message?: unknown }).message, undefined);
+    assert.equal(res.json<{ message?: unknown }>().message, undefined);
     assert.equal((await app.db.selectFrom('outbox').select('id').execute()).length, 0);
   });
 
@@ -165,7 +165,7 @@ describe('POST /api/requestPassword', () => {
     for (const [i, email] of malformed.entries()) {
       const res = await app.inject(requestPassword(email, `10.0.0.${i + 1}`));
       assert.equal(res.statusCode, 400, email);
-      assert.ok((res.json() as { message?: string }).message, email);
+      assert.ok(res.json<{ message?: string }>().message, email);
     }
     const none = await app.inject({ method: 'POST', url: '/api/requestPassword', ...multipart({}) });
     assert.deepEqual(none.json(), { message: 'email is required' });
@@ -215,7 +215,7 @@ describe('POST /api/requestPassword', () => {
     assert.equal((await app.inject(requestPassword(demo.staff, '10.0.0.2'))).statusCode, 200);
     const res = await app.inject(requestPassword(demo.staff, '10.0.0.3'));
     assert.equal(res.statusCode, 429);
-    assert.ok((res.json() as { message?: string }).message);
+    assert.ok(res.json<{ message?: string }>().message);
     assert.equal((await app.db.selectFrom('outbox').select('id').execute()).length, 2);
   });
 });

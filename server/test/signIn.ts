@@ -5,14 +5,8 @@ import { multipart } from './helpers.ts';
 /** The password the demo seed gave every demo user (it reads the same environment). */
 export const demoPassword = loadSettings().demoPassword;
 
-export const demo = {
-  manager: 'manager@kegwise.test',
-  staff: 'staff@kegwise.test',
-  newUser: 'newuser@kegwise.test',
-  inactive: 'inactive@kegwise.test',
-  /** Known as "null": greeted by full name. */
-  orla: 'orla@kegwise.test',
-} as const;
+/** The demo sign-ins' addresses, by name, from the seed's own list. */
+export { demo } from '../src/db/seed/demoSignIns.ts';
 
 export interface SignedIn {
   accessToken: string;

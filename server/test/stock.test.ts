@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { MAX_STOCK_COUNT } from '../src/routes/stock.ts';
+import { MAX_STOCK_COUNT } from '../src/catalogue/stock.ts';
 import { createTestApp } from './helpers.ts';
 import { allBut, catalogueCount, dataOf, jsonField, newPubMember, type Api } from './catalogue-fixtures.ts';
 import { refusal } from './pub-fixtures.ts';

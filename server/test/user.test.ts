@@ -118,7 +118,7 @@ describe('PATCH /api/user', () => {
     for (const { name, params, url, message } of cases) {
       const res = await app.inject(url ? { method: 'PATCH', url, headers: staff.headers } : patchUser(staff, params ?? {}));
       assert.equal(res.statusCode, 400, name);
-      const body = res.json() as { message?: string };
+      const body = res.json<{ message?: string }>();
       assert.ok(body.message, name);
       if (message) assert.equal(body.message, message, name);
     }
@@ -235,7 +235,7 @@ describe('POST /api/user/device', () => {
     ] as const) {
       const res = await app.inject(postDevice(staff, fields));
       assert.equal(res.statusCode, 400, name);
-      assert.ok((res.json() as { message?: string }).message, name);
+      assert.ok(res.json<{ message?: string }>().message, name);
     }
     const longest = await app.inject(postDevice(staff, { device: 'd'.repeat(4096) }));
     assert.equal(longest.statusCode, 200);

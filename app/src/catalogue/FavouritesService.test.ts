@@ -1,4 +1,4 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { FavouritesService, favouritesStoreKey } from './FavouritesService';
 import type { Favourite } from './records';
 import {
@@ -19,7 +19,7 @@ import {
   unreachable,
   type CannedReply,
   type Fields,
-} from './testFixtures';
+} from '../testing/catalogue';
 
 /** Products by catalogue supplier: 1 selectable, 2 tied to 6, 3 tied to 5, 4 none, 5 the brewer. */
 const catalogueProducts = () => [
@@ -51,7 +51,7 @@ async function favouritesFrom(entries: unknown, post: CannedReply | ((call: neve
     'POST pub/favourites': post,
   });
   await loadCatalogue();
-  const favourites = new FavouritesService();
+  const favourites = new FavouritesService({ catalogue: () => AppService.products });
   await favourites.setup();
   return { favourites, server, changes: () => callsTo(server, 'POST pub/favourites').map((call) => jsonField(call, 'data')) };
 }
@@ -297,17 +297,16 @@ describe('removing the favourites of a supplier', () => {
     favouriteEntry(2, { supplier_id: null, item_order: 3 }),
   ];
 
-  it('sends one removal per matching favourite in one request; what remains becomes the list', async () => {
+  it('sends one removal per matching favourite in one request; what remains becomes the list in the server form, unchanged', async () => {
     const remaining = [favouriteEntry(1, { supplier_id: 12, item_order: 1 }), favouriteEntry(2, { supplier_id: null, item_order: null })];
     const { favourites, changes } = await favouritesFrom(held(), remaining);
     await favourites.clear('supplier_id', '5');
     expect(changes()).toEqual([[{ product_id: 3, par: -1, item_order: 0, supplier_id: 0 }]]);
-    expect(favourites.get()).toEqual([
-      expect.objectContaining({ product_id: 1, supplier_id: 12, locked: false }),
-      expect.objectContaining({ product_id: 2, supplier_id: 6, locked: true, item_order: 2 }),
-    ]);
+    // Not completed from the catalogue as a load would be: no supplier 6, lock, item_order 2 or min_order_qty.
+    expect(favourites.get()).toEqual(remaining);
+    expect([1, 2, 3].map((id) => favourites.is(id))).toEqual([true, true, false]);
     await settle();
-    expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(favourites.get());
+    expect(await AppService.cache?.get(favouritesStoreKey)).toEqual(remaining);
   });
 
   it('takes the removed favourites out itself when the answer is not a list', async () => {

@@ -1,19 +1,10 @@
-import { AppService } from '../core/AppService';
-import { theCatalogue } from './ProductsService';
+import { appContext } from '../core/context';
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { deepCopy, isNone, looseKey, looselyEqual, oneOrMany, recordsOf, type OneOrMany, type ServerRecord } from '../core/records';
+import { sendChange } from '../core/sendChange';
+import type { ProductsService } from './ProductsService';
 import { SELECTABLE_SUPPLIER_ID, type Favourite, type FavouriteChange, type Product } from './records';
-import {
-  deepCopy,
-  isNone,
-  loadList,
-  looseKey,
-  looselyEqual,
-  oneOrMany,
-  recordsOf,
-  sendChange,
-  storePut,
-  type OneOrMany,
-  type ServerRecord,
-} from './shared';
 
 export const favouritesStep = 'Pub favourites';
 export const favouritesStoreKey = 'favourites';
@@ -22,11 +13,6 @@ export const FavouriteFailure = {
   supplierMissing: 'Supplier missing',
   supplierMismatch: 'Product supplier miss match',
 } as const;
-
-/** The catalogue product, when the catalogue holds it. */
-function productOf(productId: unknown): Product | undefined {
-  return theCatalogue()?.byId(productId);
-}
 
 /** The supplier the catalogue gives the product: the selectable one when it names none, or lacks the product. */
 function catalogueSupplierOf(product: Product | undefined): unknown {
@@ -39,8 +25,8 @@ function hasSupplier(value: unknown): boolean {
 }
 
 /** One favourite from the server's entry at `position`, completed from the catalogue. */
-export function toFavourite(entry: ServerRecord, position: number): Favourite {
-  const product = productOf(entry.product_id);
+export function toFavourite(entry: ServerRecord, position: number, catalogue: ProductsService | undefined): Favourite {
+  const product = catalogue?.byId(entry.product_id);
   const supplier = catalogueSupplierOf(product);
   const locked = product?.locked === true || (!hasSupplier(entry.supplier_id) && !looselyEqual(supplier, SELECTABLE_SUPPLIER_ID));
   const favourite: Favourite = {
@@ -60,18 +46,23 @@ export function toFavourite(entry: ServerRecord, position: number): Favourite {
   return favourite;
 }
 
-function favouritesOf(answer: unknown): Favourite[] {
-  return (recordsOf(answer) ?? []).map(toFavourite);
+function logEvent(name: string): void {
+  appContext.analytics?.logEvent(name);
 }
 
-function logEvent(name: string): void {
-  AppService.analytics?.logEvent(name);
-}
+/** Where the favourites find the catalogue of the same start-up, asked at each call. */
+export type FavouritesLinks = {
+  catalogue(): ProductsService | undefined;
+};
 
 /** The selected pub's favourite products with their par levels and suppliers. */
-export class FavouritesService {
+export class FavouritesService extends Observable {
   private list: Favourite[] = [];
   private byProduct = new Map<unknown, Favourite>();
+
+  constructor(private readonly links: FavouritesLinks) {
+    super();
+  }
 
   async setup(): Promise<void> {
     this.hold([]);
@@ -82,13 +73,24 @@ export class FavouritesService {
    * Loads the favourites. Without a connection the stored copy stands in, as for every other list,
    * so a pub can still count its stock and start an order offline.
    */
-  async _load(): Promise<void> {
-    this.hold(await loadList(favouritesStep, 'pub/favourites', favouritesStoreKey, favouritesOf));
+  _load(): Promise<void> {
+    return loadStep({
+      step: favouritesStep,
+      path: 'pub/favourites',
+      storeKey: favouritesStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: (answer) => (recordsOf(answer) ?? []).map((entry, position) => toFavourite(entry, position, this.links.catalogue())),
+      readStored: storedListOrEmpty,
+      hold: (list) => this.hold(list),
+    });
   }
 
   private hold(list: Favourite[]): void {
     this.list = list;
     this.reindex();
+    this.changed();
   }
 
   private reindex(): void {
@@ -112,7 +114,7 @@ export class FavouritesService {
   get(value?: unknown, field = 'product_id'): Favourite[] | OneOrMany<Favourite> {
     if (isNone(value)) return deepCopy(this.list);
     if (field === 'product_id') return deepCopy(this.byProduct.get(value));
-    const catalogue = theCatalogue();
+    const catalogue = this.links.catalogue();
     const ordered = [...this.list].sort((a, b) => (a.item_order ?? 0) - (b.item_order ?? 0));
     const matches: Favourite[] = [];
     ordered.forEach((favourite, position) => {
@@ -130,19 +132,19 @@ export class FavouritesService {
    */
   async update(productId: number, par: number, supplierId?: number | string | null): Promise<FavouriteChange> {
     const existing = this.byProduct.get(productId);
-    const product = productOf(productId);
+    const product = this.links.catalogue()?.byId(productId);
     const supplier = isNone(supplierId) ? (existing ? existing.supplier_id : product?.supplier) : supplierId;
     if (isNone(supplier)) throw FavouriteFailure.supplierMissing;
     // Taking a favourite away never depends on who supplies it.
     const removal = existing !== undefined && par < 0;
     if (!removal && !suits(product, supplier)) throw FavouriteFailure.supplierMismatch;
 
-    const change: FavouriteChange = { product_id: productId, par, supplier_id: supplier as number | string };
+    const change: FavouriteChange = { product_id: productId, par, supplier_id: supplier };
     if (!existing) change.item_order = this.list.length + 1;
     await sendChange('pub/favourites', { data: JSON.stringify([change]) });
 
     this.applyChange(change);
-    storePut(favouritesStoreKey, this.list);
+    appContext.storePut(favouritesStoreKey, this.list);
     return change;
   }
 
@@ -168,6 +170,7 @@ export class FavouritesService {
       this.byProduct.set(added.product_id, added);
       logEvent('favourite_add');
     }
+    this.changed();
   }
 
   /**
@@ -181,9 +184,10 @@ export class FavouritesService {
       if (key !== undefined && !places.has(key)) places.set(key, place);
     });
     for (const favourite of this.list) favourite.item_order = places.get(looseKey(favourite.product_id)) ?? -1;
+    this.changed();
     try {
       await sendChange('pub/favourites', { data: JSON.stringify(this.list) });
-      storePut(favouritesStoreKey, this.list);
+      appContext.storePut(favouritesStoreKey, this.list);
     } catch (error) {
       console.warn('Could not save the order of the favourites', error);
     }
@@ -191,7 +195,8 @@ export class FavouritesService {
 
   /**
    * Removes, in one request, the favourites whose field loosely equals the value; the server's
-   * answer (the favourites that remain) becomes the list. A refused request is only logged.
+   * answer (the favourites that remain, in its own form) becomes the list as it is, without the
+   * fields a load adds, until the next load. A refused request is only logged.
    */
   async clear(field: string, value: unknown): Promise<void> {
     const changes: FavouriteChange[] = this.list
@@ -207,13 +212,14 @@ export class FavouritesService {
     }
     const remaining = recordsOf(answer);
     if (remaining) {
-      // The remaining favourites, completed from the catalogue as a load would.
-      this.hold(remaining.map(toFavourite));
+      // Taken as the server sent it: the readers already cope with favourites lacking the load's
+      // fields, as every favourite added since the load does.
+      this.hold(remaining as Favourite[]);
     } else {
       const removed = new Set(changes.map((change) => change.product_id));
       this.hold(this.list.filter((favourite) => !removed.has(favourite.product_id)));
     }
-    storePut(favouritesStoreKey, this.list);
+    appContext.storePut(favouritesStoreKey, this.list);
   }
 }
 
@@ -221,10 +227,4 @@ export class FavouritesService {
 function suits(product: Product | undefined, supplier: unknown): boolean {
   if (!product) return false;
   return looselyEqual(product.supplier, SELECTABLE_SUPPLIER_ID) || looselyEqual(product.supplier, supplier);
-}
-
-/** The selected pub's favourites, when the pub holds this kind of service. */
-export function pubFavourites(): FavouritesService | undefined {
-  const favourites: unknown = (AppService.pub as { favourites?: unknown } | undefined)?.favourites;
-  return favourites instanceof FavouritesService ? favourites : undefined;
 }

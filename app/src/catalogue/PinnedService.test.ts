@@ -1,6 +1,6 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { PinnedService, pinnedStoreKey } from './PinnedService';
-import { freshCatalogueApp, recordProgress, settle } from './testFixtures';
+import { freshCatalogueApp, recordProgress, settle } from '../testing/catalogue';
 
 beforeEach(() => {
   freshCatalogueApp();

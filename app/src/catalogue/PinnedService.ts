@@ -1,4 +1,5 @@
-import { storeGet, storePut } from './shared';
+import { appContext } from '../core/context';
+import { Observable } from '../core/Observable';
 
 export const pinnedStoreKey = 'pinned';
 
@@ -9,18 +10,20 @@ function isProductId(value: unknown): value is ProductId {
 }
 
 /** Products the user pinned to the top of the category screens; kept on the device only. */
-export class PinnedService {
+export class PinnedService extends Observable {
   private pinned: ProductId[] = [];
   /** Set by a pin or unpin, so a stored list read later does not undo it. */
-  private changed = false;
+  private touched = false;
 
   /** Reads the stored pins; reports no start-up step, and nothing needs to wait for it. */
   async setup(): Promise<void> {
     this.pinned = [];
-    this.changed = false;
-    const stored = await storeGet(pinnedStoreKey);
-    if (this.changed || !Array.isArray(stored)) return;
+    this.touched = false;
+    this.changed();
+    const stored = await appContext.storeGet(pinnedStoreKey);
+    if (this.touched || !Array.isArray(stored)) return;
     this.pinned = stored.filter(isProductId);
+    this.changed();
   }
 
   /** The pinned product ids, in the order they were pinned. */
@@ -50,7 +53,8 @@ export class PinnedService {
   }
 
   private save(): void {
-    this.changed = true;
-    storePut(pinnedStoreKey, this.pinned);
+    this.touched = true;
+    this.changed();
+    appContext.storePut(pinnedStoreKey, this.pinned);
   }
 }

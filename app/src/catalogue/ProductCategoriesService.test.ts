@@ -1,6 +1,6 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { categoriesStoreKey, categoryIconFile, ProductCategoriesService } from './ProductCategoriesService';
-import { accessDenied, cannedServer, categoryRecord, freshCatalogueApp, recordProgress, unreachable } from './testFixtures';
+import { accessDenied, cannedServer, categoryRecord, freshCatalogueApp, recordProgress, unreachable } from '../testing/catalogue';
 
 beforeEach(() => {
   freshCatalogueApp();

@@ -1,5 +1,7 @@
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { isNone, isRecord, looselyEqual, recordsOf, type ServerRecord } from '../core/records';
 import type { Category, SubCategory } from './records';
-import { isNone, isRecord, loadList, looselyEqual, recordsOf, type ServerRecord } from './shared';
 
 export const categoriesStep = 'Product categories';
 export const categoriesStoreKey = 'categories';
@@ -49,18 +51,32 @@ export function toCategory(record: ServerRecord): Category {
 }
 
 /** The product categories: top-level categories, each with its sub-categories. */
-export class ProductCategoriesService {
+export class ProductCategoriesService extends Observable {
   private list: Category[] = [];
   /** Settles when the load that construction started has ended (at once for an idle instance). */
   readonly loading: Promise<void>;
 
   /** Starts loading at once; `load` false makes an empty instance that asks nothing. */
   constructor(load = true) {
+    super();
     this.loading = load ? this.load() : Promise.resolve();
   }
 
-  private async load(): Promise<void> {
-    this.list = await loadList(categoriesStep, 'categories', categoriesStoreKey, (answer) => (recordsOf(answer) ?? []).map(toCategory));
+  private load(): Promise<void> {
+    return loadStep({
+      step: categoriesStep,
+      path: 'categories',
+      storeKey: categoriesStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: (answer) => (recordsOf(answer) ?? []).map(toCategory),
+      readStored: storedListOrEmpty,
+      hold: (list) => {
+        this.list = list;
+        this.changed();
+      },
+    });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { ProductsService, productsStoreKey } from './ProductsService';
 import type { Product } from './records';
 import {
@@ -16,7 +16,7 @@ import {
   settle,
   unreachable,
   type Fields,
-} from './testFixtures';
+} from '../testing/catalogue';
 
 beforeEach(() => {
   freshCatalogueApp();
@@ -260,6 +260,33 @@ describe('search', () => {
   ])('%s', async (_, text, categories, ids) => {
     const { products } = await catalogue();
     expect(products.search(text, categories).map((product) => product.id)).toEqual(ids);
+  });
+
+  // Scores: errors ÷ typed length + start position ÷ 100; names are listed here in catalogue order.
+  it.each<[string, string, string[], string[]]>([
+    [
+      'an exact match at 12 (0.12) comes before one error at 4 (0.14)',
+      'smithwicks',
+      ['Draught Red Smithwicks', 'Keg Smithwickz'],
+      ['Draught Red Smithwicks', 'Keg Smithwickz'],
+    ],
+    ['equal scores keep catalogue order: one error at 2 and exact at 12 are both 0.12', 'smithwicks', ['A Smithwickz', 'Draught Red Smithwicks'], ['A Smithwickz', 'Draught Red Smithwicks']],
+    [
+      'a name counts with its best match: one error at 0 (0.1) beats its own exact match at 11',
+      'smithwicks',
+      ['Ale Smithwicks', 'Smithwicks', 'Smithwickz Smithwicks 50L'],
+      ['Smithwicks', 'Ale Smithwicks', 'Smithwickz Smithwicks 50L'],
+    ],
+    [
+      'the threshold 0.2 itself matches: one error at 10, or two errors at 0, and ties keep catalogue order',
+      'smithwicks',
+      ['Keg 50L / Smithwickz', 'Keg 50L // Smithwickz', 'Smythwickz Red', 'Smythwykz Red'],
+      ['Keg 50L / Smithwickz', 'Smythwickz Red'],
+    ],
+    ['an exact match at 20 is at the threshold, at 21 beyond it', 'stout', ['Pale Ale 24 x 330ml Stout', 'Pale Ale 24 x 330ml, Stout'], ['Pale Ale 24 x 330ml Stout']],
+  ])('ranks by the best match: %s', async (_, text, catalogueNames, expected) => {
+    const { products } = await catalogueOf(catalogueNames.map((name, i) => productRecord(i + 1, { name })));
+    expect(names(products.search(text, []))).toEqual(expected);
   });
 
   it('answers from the catalogue of the latest load', async () => {

@@ -1,30 +1,36 @@
 import Fuse, { type IFuseOptions } from 'fuse.js';
-import { AppService } from '../core/AppService';
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { isFlagSet, isNone, isRecord, looseKey, looselyEqual, oneOrMany, type OneOrMany } from '../core/records';
 import { Utils } from '../core/Utils';
 import { ProductCategoriesService } from './ProductCategoriesService';
+import { rankedByBestMatch } from './productSearch';
 import { SELECTABLE_SUPPLIER_ID, type Product } from './records';
-import { isFlagSet, isNone, isRecord, loadList, looseKey, looselyEqual, oneOrMany, type OneOrMany } from './shared';
-import { theDirectory } from './SuppliersService';
+import type { SuppliersService } from './SuppliersService';
 
 export const productsStep = 'Product details';
 export const productsStoreKey = 'products';
+
+/** The search's threshold and distance: fuse.js matches with them and the ranking scores with them. */
+const searchScoring = { threshold: 0.2, distance: 100 };
 
 /**
  * The product search: a Bitap match over the name, any letter case; a name matches when its best
  * score (errors / typed length + start position / 100) is at most 0.2; a match needs a run of 3
  * matching characters; every match in a name is examined; best score first, catalogue order on ties.
  */
+
 export const productSearchOptions: IFuseOptions<Product> = {
   keys: ['name'],
   isCaseSensitive: false,
-  threshold: 0.2,
+  threshold: searchScoring.threshold,
   location: 0,
-  distance: 100,
+  distance: searchScoring.distance,
   minMatchCharLength: 3,
   findAllMatches: true,
   includeMatches: false,
-  shouldSort: true,
-  // Rank by the match score alone: the name's word count plays no part.
+  // Ranked afterwards by the best match's own score (see productSearch).
+  shouldSort: false,
   ignoreFieldNorm: true,
 };
 
@@ -48,14 +54,19 @@ function catalogueOf(answer: unknown): Product[] {
   return products;
 }
 
-/** The selected pub's `reca` flag: prices are shown and priced products are handled as such. */
-export function pubIsReca(): boolean {
-  const pub = AppService.pub as { details?: { reca?: unknown } | null } | undefined;
-  return isFlagSet(pub?.details?.reca);
-}
+/** Where the catalogue finds what it reads of the same start-up, asked at each call. */
+export type CatalogueLinks = {
+  /** The supplier directory. */
+  directory(): SuppliersService | undefined;
+  /** The selected pub's `reca` flag: a pub with it sees prices and only the products it may buy. */
+  pubIsReca(): boolean;
+};
+
+/** A catalogue on its own: no directory, and no pub with prices. */
+const unlinked: CatalogueLinks = { directory: () => undefined, pubIsReca: () => false };
 
 /** The catalogue: the products every pub shares, sorted by name. */
-export class ProductsService {
+export class ProductsService extends Observable {
   private list: Product[] = [];
   /** Positions in `list` by field value, built on first lookup of each field after a load. */
   private indexes = new Map<string, Map<unknown, number[]>>();
@@ -63,19 +74,35 @@ export class ProductsService {
   /** The product categories; replaced, and their load started, by every `setup`. */
   categories = new ProductCategoriesService(false);
 
+  constructor(private readonly links: CatalogueLinks = unlinked) {
+    super();
+  }
+
   async setup(): Promise<void> {
     this.hold([]);
-    const startCategories = () => {
-      // Not waited for: the categories report their own step, after this one.
-      this.categories = new ProductCategoriesService();
-    };
-    this.hold(await loadList(productsStep, 'products', productsStoreKey, catalogueOf, startCategories));
+    await loadStep({
+      step: productsStep,
+      path: 'products',
+      storeKey: productsStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: catalogueOf,
+      readStored: storedListOrEmpty,
+      hold: (list) => this.hold(list),
+      started: () => {
+        // Not waited for: the categories report their own step, after this one.
+        this.categories = new ProductCategoriesService();
+        this.changed();
+      },
+    });
   }
 
   private hold(list: Product[]): void {
     this.list = list;
     this.indexes = new Map();
     this.fuse = undefined;
+    this.changed();
   }
 
   private indexOf(field: string): Map<unknown, number[]> {
@@ -125,16 +152,16 @@ export class ProductsService {
   isReca(productId: unknown): boolean {
     const product = this.byId(productId);
     if (!product || isNone(product.supplier)) return false;
-    return isFlagSet(product.reca_visible) && theDirectory()?.isBrewerSupplier(product.supplier) === true;
+    return isFlagSet(product.reca_visible) && this.links.directory()?.isBrewerSupplier(product.supplier) === true;
   }
 
   /** Whether the selected pub may see the product: a pub without `reca` sees everything. */
   isVisible(productId: unknown): boolean {
-    if (!pubIsReca()) return true;
+    if (!this.links.pubIsReca()) return true;
     const product = this.byId(productId);
     if (!product) return false;
     if (isNone(product.supplier)) return true;
-    const directory = theDirectory();
+    const directory = this.links.directory();
     if (!directory?.isActiveSupplier(product.supplier)) return false;
     return directory.isBrewerSupplier(product.supplier) ? isFlagSet(product.reca_visible) : true;
   }
@@ -158,7 +185,7 @@ export class ProductsService {
   search(text: string, categoryIds: ReadonlyArray<number | string> = []): Product[] {
     if (!text || !text.trim() || this.list.length === 0) return [];
     this.fuse ??= new Fuse(this.list, productSearchOptions);
-    const found = this.fuse.search(text).map((result) => result.item);
+    const found = rankedByBestMatch(this.fuse.search(text), (product) => String(product.name ?? ''), text, searchScoring);
     if (categoryIds.length === 0) return found;
     const wanted = new Set(categoryIds.map((id) => looseKey(id)));
     return found.filter((product) => wanted.has(looseKey(product.category_id)));
@@ -168,10 +195,4 @@ export class ProductsService {
   getIcon(product: Pick<Product, 'image'> | null | undefined): string | null | undefined {
     return product?.image;
   }
-}
-
-/** The catalogue the start-up sequence created, when it is this kind of service. */
-export function theCatalogue(): ProductsService | undefined {
-  const catalogue: unknown = AppService.products;
-  return catalogue instanceof ProductsService ? catalogue : undefined;
 }

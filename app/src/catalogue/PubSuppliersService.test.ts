@@ -1,6 +1,5 @@
-import { AppService } from '../core/AppService';
-import { FavouritesService } from './FavouritesService';
-import { PubSuppliersService, pubSuppliersStoreKey } from './PubSuppliersService';
+import { AppService } from '../composition/AppService';
+import { pubSuppliersStoreKey } from './PubSuppliersService';
 import type { PubSupplier, SupplierGroup } from './records';
 import {
   accessDenied,
@@ -24,7 +23,7 @@ import {
   unreachable,
   type CannedReply,
   type Fields,
-} from './testFixtures';
+} from '../testing/catalogue';
 
 let events: ReturnType<typeof recordAnalytics>;
 
@@ -66,10 +65,8 @@ async function pubWith({ accounts = [], favourites: entries = [], products = [],
     ...routes,
   });
   await loadCatalogue();
-  const favourites = new FavouritesService();
-  selectPub({ reca: 0 }, favourites);
+  const { favourites, suppliers: pubSuppliers } = selectPub({ reca: 0 });
   await favourites.setup();
-  const pubSuppliers = new PubSuppliersService();
   await pubSuppliers.setup();
   return { server, favourites, pubSuppliers };
 }
@@ -311,11 +308,25 @@ describe('removing a supplier', () => {
     expect(events).toEqual([]);
   });
 
-  it('an answer with no list at all changes nothing here', async () => {
-    const { server, pubSuppliers } = await pubWith({ accounts: [accountRecord(15)], favourites: favourites(), products: products(), routes: { 'POST pub/supplier': null } });
+  it.each<[string, CannedReply]>([
+    ['an empty list', []],
+    ['no list at all', null],
+  ])('an answer with %s completes and changes nothing here: accounts, store, favourites, events', async (_, answer) => {
+    const { server, pubSuppliers, favourites: pubFavourites } = await pubWith({
+      accounts: [accountRecord(15)],
+      favourites: favourites(),
+      products: products(),
+      routes: { 'POST pub/supplier': answer },
+    });
+    await settle();
     await expect(pubSuppliers.remove(15)).resolves.toBeUndefined();
+    expect(callsTo(server, 'POST pub/supplier')).toHaveLength(1);
     expect(supplierIds(pubSuppliers.get())).toEqual([15]);
     expect(callsTo(server, 'POST pub/favourites')).toEqual([]);
+    expect(pubFavourites.get().map((favourite) => favourite.product_id)).toEqual([31, 32, 33, 34]);
+    expect(events).toEqual([]);
+    await settle();
+    expect(await AppService.cache?.get(pubSuppliersStoreKey)).toEqual([accountRecord(15)]);
   });
 
   it('fails with the refusal text when a withdrawn user is refused ("access denied"), changing nothing', async () => {

@@ -1,22 +1,12 @@
-import { ApiService, type ApiParams } from '../core/ApiService';
-import { AppService } from '../core/AppService';
-import { pubFavourites } from './FavouritesService';
-import { BREWER_SUPPLIER_IDS, BREWER_SUPPLIER_NAMES, type DirectorySupplier, type PubSupplier, type SupplierGroup } from './records';
-import {
-  asList,
-  isFlagSet,
-  isNone,
-  isRecord,
-  loadList,
-  looselyEqual,
-  oneOrMany,
-  recordsOf,
-  reportProgress,
-  sendChange,
-  storePut,
-  type OneOrMany,
-} from './shared';
-import { theDirectory } from './SuppliersService';
+import type { ApiParams } from '../core/ApiService';
+import { appContext } from '../core/context';
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { asList, isFlagSet, isNone, isRecord, looselyEqual, oneOrMany, recordsOf, type OneOrMany } from '../core/records';
+import { sendChange } from '../core/sendChange';
+import type { FavouritesService } from './FavouritesService';
+import { BREWER_SUPPLIER_IDS, BREWER_SUPPLIER_NAMES, type PubSupplier, type SupplierGroup } from './records';
+import type { SuppliersService } from './SuppliersService';
 
 export const pubSuppliersStep = 'Pub suppliers';
 export const pubSuppliersStoreKey = 'pubsuppliers';
@@ -32,6 +22,17 @@ function pubSuppliersOf(answer: unknown): PubSupplier[] {
   return (recordsOf(answer) ?? []) as PubSupplier[];
 }
 
+/** The answer of a change when it is the pub's new list; undefined for any other. */
+function newListOf(answer: unknown): PubSupplier[] | undefined {
+  return recordsOf(answer) as PubSupplier[] | undefined;
+}
+
+/** Where the pub's accounts find the directory and the pub's favourites, asked at each call. */
+export type PubSuppliersLinks = {
+  directory(): SuppliersService | undefined;
+  favourites(): FavouritesService | undefined;
+};
+
 function isBrewerId(id: unknown): boolean {
   return BREWER_SUPPLIER_IDS.some((brewer) => looselyEqual(id, brewer));
 }
@@ -44,28 +45,42 @@ function byUpperCaseName(a: PubSupplier, b: PubSupplier): number {
 }
 
 /** The accounts of the selected pub with its suppliers; the brewer's two are always among them. */
-export class PubSuppliersService {
+export class PubSuppliersService extends Observable {
   private list: PubSupplier[] = [];
 
+  constructor(private readonly links: PubSuppliersLinks) {
+    super();
+  }
+
   async setup(): Promise<void> {
-    this.list = [];
-    const pub = AppService.user?.pubIsSet();
+    this.take([]);
+    const pub = appContext.session?.pubIsSet();
     if (pub === false || pub === undefined || pub === null) {
-      reportProgress(pubSuppliersStep, 0);
+      appContext.initUpdate(pubSuppliersStep, 0);
       return;
     }
-    this.list = await loadList(pubSuppliersStep, 'pub/suppliers', pubSuppliersStoreKey, pubSuppliersOf);
+    await loadStep({
+      step: pubSuppliersStep,
+      path: 'pub/suppliers',
+      storeKey: pubSuppliersStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: pubSuppliersOf,
+      readStored: storedListOrEmpty,
+      hold: (list) => this.take(list),
+    });
   }
 
   /** Appends a copy of each brewer directory record that the held list lacks. */
   private addBrewerRecords(): void {
-    const directory = theDirectory();
+    const directory = this.links.directory();
     if (!directory) return;
     for (const name of BREWER_SUPPLIER_NAMES) {
       const found = directory.get(name, 'name');
       // Several records of one name cannot stand for the brewer's supplier.
       if (!isRecord(found)) continue;
-      const record = found as DirectorySupplier;
+      const record = found;
       if (this.list.some((held) => looselyEqual(held.supplier_id, record.id))) continue;
       this.list.push({ ...record, account_number: null, notes: null, email: null, supplier_id: record.id, is_active: 1 });
     }
@@ -121,17 +136,21 @@ export class PubSuppliersService {
    */
   async update(supplierId: number | string, fields: SupplierAccountFields): Promise<PubSupplier[]> {
     if (isNone(fields.account_number)) throw PubSupplierFailure.accountNumberRequired;
-    const answer = await ApiService.request('pub/supplier', { ...fields, supplier_id: supplierId }, 'POST');
-    const list = recordsOf(answer);
-    // Anything but a list (the refused call's "error") leaves the accounts as they were.
-    if (!list) throw typeof answer === 'string' && answer !== '' ? answer : 'Unexpected answer from the server';
-    this.hold(list as PubSupplier[]);
+    // Anything but a list (the refused call's "error" among them) leaves the accounts as they were.
+    const list = await sendChange('pub/supplier', { ...fields, supplier_id: supplierId }, 'POST', newListOf);
+    this.hold(list);
     return this.list;
   }
 
-  private hold(list: PubSupplier[]): void {
+  private take(list: PubSupplier[]): void {
     this.list = list;
-    storePut(pubSuppliersStoreKey, list);
+    this.changed();
+  }
+
+  /** The new list becomes the held one and is stored. */
+  private hold(list: PubSupplier[]): void {
+    this.take(list);
+    appContext.storePut(pubSuppliersStoreKey, list);
   }
 
   /** Ends the pub's account with the supplier and removes the favourites it delivers; a refusal fails with "error". */
@@ -149,15 +168,15 @@ export class PubSuppliersService {
       throw error;
     }
     const list = recordsOf(answer);
-    // Any other answer that is not the new list changes nothing here.
-    if (!list) return;
+    // An empty list, like any answer that is not a list, is no new list: nothing changes here.
+    if (!list || list.length === 0) return;
     this.hold(list as PubSupplier[]);
-    AppService.analytics?.logEvent('supplier_remove');
+    appContext.analytics?.logEvent('supplier_remove');
     await this.clearFavourites(supplierId);
   }
 
   private async clearFavourites(supplierId: number | string): Promise<void> {
-    const favourites = pubFavourites();
+    const favourites = this.links.favourites();
     if (!favourites || asList(favourites.get(supplierId, 'supplier_id')).length === 0) return;
     await favourites.clear('supplier_id', supplierId);
   }
@@ -167,7 +186,7 @@ export class PubSuppliersService {
    * refused move (a product locked to the old supplier) leaves that favourite where it was.
    */
   async moveProducts(oldSupplierId: number | string, newSupplierId: number | string): Promise<void> {
-    const favourites = pubFavourites();
+    const favourites = this.links.favourites();
     const moving = favourites ? asList(favourites.get(oldSupplierId, 'supplier_id')) : [];
     await Promise.allSettled(moving.map((favourite) => favourites!.update(favourite.product_id, favourite.par, newSupplierId)));
     this.clearProducts(oldSupplierId);
@@ -176,6 +195,8 @@ export class PubSuppliersService {
   /** Empties the order model's scratch list of the supplier's held record. */
   clearProducts(supplierId: number | string): void {
     const record = this.list.find((supplier) => isRecord(supplier) && looselyEqual(supplier.supplier_id, supplierId));
-    if (record) record.products = [];
+    if (!record) return;
+    record.products = [];
+    this.changed();
   }
 }

@@ -1,6 +1,7 @@
-import { AppService } from '../core/AppService';
-import { recordCalls, settle, signIn, useCannedApp, usePub, useServerSession } from '../core/pubTesting';
-import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
+import { AppService } from '../composition/AppService';
+import { recordCalls, settle, signIn, useCannedApp, usePub, useServerSession } from '../testing/pubs';
+import { demo } from '../testing/signIns';
+import { cannedFetch, jsonAnswer } from '../testing/http';
 import { http } from '../platform/http';
 import { PubUserService, type PubUser } from './PubUserService';
 
@@ -93,8 +94,8 @@ describe('against the server', () => {
   const session = useServerSession({ pub: () => firstPub });
 
   beforeAll(async () => {
-    firstPub = (await signIn('staff@kegwise.test')).pubs[0].id;
-    secondPub = (await signIn('liam@kegwise.test')).pubs[0].id;
+    firstPub = (await signIn(demo.staff)).pubs[0].id;
+    secondPub = (await signIn(demo.liam)).pubs[0].id;
   });
 
   async function loadedService(): Promise<PubUserService> {
@@ -114,7 +115,7 @@ describe('against the server', () => {
     const service = await loadedService();
     expect(reports).toEqual([0, 1]);
     expect(service.users.map((user) => user.email)).toEqual(
-      expect.arrayContaining(['manager@kegwise.test', 'staff@kegwise.test', 'padraig@kegwise.test']),
+      expect.arrayContaining([demo.manager, demo.staff, demo.padraig]),
     );
     await settle();
     await expect(AppService.cache?.get('pub/users')).resolves.toEqual(service.users);
@@ -130,7 +131,7 @@ describe('against the server', () => {
   it('update sends PATCH "pub/user", then changes the held record and the stored list', async () => {
     const calls = recordCalls(session.server);
     const service = await loadedService();
-    const padraig = byEmail(service, 'padraig@kegwise.test');
+    const padraig = byEmail(service, demo.padraig);
 
     await service.update(padraig.id, ['stock', 'history'], false);
     const patch = calls.find((call) => call.method === 'PATCH');
@@ -145,7 +146,7 @@ describe('against the server', () => {
     const stored = await AppService.cache?.get<PubUser[]>('pub/users');
     expect(stored?.find((user) => user.id === padraig.id)).toMatchObject({ permissions: ['stock', 'history'], is_active: 0 });
 
-    const reloaded = byEmail(await loadedService(), 'padraig@kegwise.test');
+    const reloaded = byEmail(await loadedService(), demo.padraig);
     expect(reloaded).toMatchObject({ permissions: ['stock', 'history'], is_active: 0 });
     await service.update(padraig.id, ['stock', 'order', 'history'], true);
     expect(padraig).toMatchObject({ permissions: ['stock', 'order', 'history'], is_active: 1 });
@@ -153,7 +154,7 @@ describe('against the server', () => {
 
   it('a refused update fails with the server’s message and changes nothing', async () => {
     const service = await loadedService();
-    const admin = byEmail(service, 'manager@kegwise.test');
+    const admin = byEmail(service, demo.manager);
     const before = structuredClone(admin);
     await expect(service.update(admin.id, ['stock'], false)).rejects.toBe("The pub's administrator cannot be changed or deactivated");
     expect(admin).toEqual(before);
@@ -182,7 +183,7 @@ describe('against the server', () => {
     const calls = recordCalls(session.server);
     const service = await loadedService();
     const held = service.users;
-    await expect(service.save({ name: 'Again', email: 'staff@kegwise.test', permissions: ['stock'] })).rejects.toBe(
+    await expect(service.save({ name: 'Again', email: demo.staff, permissions: ['stock'] })).rejects.toBe(
       'The pub user staff@kegwise.test already exists',
     );
     expect(calls.filter((call) => call.path === 'pub/users')).toHaveLength(1);

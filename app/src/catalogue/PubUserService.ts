@@ -1,6 +1,7 @@
-import { ApiOutcome } from '../core/ApiOutcome';
-import { ApiService } from '../core/ApiService';
-import { AppService } from '../core/AppService';
+import { appContext } from '../core/context';
+import { loadStep } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { sendChange } from '../core/sendChange';
 
 /** A user of the selected pub, as the server sends it. */
 export type PubUser = {
@@ -34,14 +35,8 @@ function listOf(value: unknown): PubUser[] {
   return Array.isArray(value) ? (value as PubUser[]) : [];
 }
 
-/** A refused change ("access denied") completes with the refusal text; it did not happen. */
-function refusedAsFailure<T>(answer: T): T {
-  if ((answer as unknown) === ApiOutcome.refused) throw ApiOutcome.refused;
-  return answer;
-}
-
 /** The selected pub's users; the list is shared, so lookups hand out the held records themselves. */
-export class PubUserService {
+export class PubUserService extends Observable {
   users: PubUser[] = [];
 
   /**
@@ -49,21 +44,24 @@ export class PubUserService {
    * list (or an empty one) has been taken.
    */
   async setup(): Promise<PubUser[]> {
-    this.users = [];
-    AppService.initUpdate(pubUsersStep, 0);
-    let answer: unknown;
-    try {
-      answer = await ApiService.request('pub/users');
-    } catch (error) {
-      console.log('Error loading pub users', error);
-      AppService.initUpdate(pubUsersStep, 2);
-      this.users = await this.storedList();
-      return this.users;
-    }
-    this.users = listOf(answer);
-    AppService.initUpdate(pubUsersStep, 1);
-    this.store();
+    this.hold([]);
+    await loadStep({
+      step: pubUsersStep,
+      path: 'pub/users',
+      storeKey: pubUsersStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: listOf,
+      readStored: listOf,
+      hold: (users) => this.hold(users),
+    });
     return this.users;
+  }
+
+  private hold(users: PubUser[]): void {
+    this.users = users;
+    this.changed();
   }
 
   /**
@@ -83,13 +81,12 @@ export class PubUserService {
   /** Changes a user's permissions and active flag; the held record changes once the server has taken it. */
   async update(userId: number, permissions: string[], active: boolean | number): Promise<unknown> {
     const isActive = active ? 1 : 0;
-    const answer = refusedAsFailure(
-      await ApiService.request('pub/user', { user_id: userId, permissions: JSON.stringify(permissions), active: isActive }, 'PATCH'),
-    );
+    const answer = await sendChange('pub/user', { user_id: userId, permissions: JSON.stringify(permissions), active: isActive }, 'PATCH');
     const user = this.users.find((held) => lowerText(held.id) === lowerText(userId));
     if (user) {
       user.permissions = [...permissions];
       user.is_active = isActive;
+      this.changed();
     }
     this.store();
     return answer;
@@ -97,26 +94,11 @@ export class PubUserService {
 
   /** Creates a user, then loads the list again (reporting "Pub users" once more). */
   async save(user: NewPubUser): Promise<PubUser[]> {
-    refusedAsFailure(
-      await ApiService.request(
-        'pub/user',
-        { name: user.name, email: user.email, permissions: JSON.stringify(user.permissions), new: true },
-        'POST',
-      ),
-    );
+    await sendChange('pub/user', { name: user.name, email: user.email, permissions: JSON.stringify(user.permissions), new: true }, 'POST');
     return this.setup();
   }
 
   private store(): void {
-    AppService.cache?.put(pubUsersStoreKey, this.users).catch((error: unknown) => console.log('Could not store the pub users', error));
-  }
-
-  private async storedList(): Promise<PubUser[]> {
-    try {
-      return listOf(await AppService.cache?.get(pubUsersStoreKey));
-    } catch (error) {
-      console.log('Could not read the stored pub users', error);
-      return [];
-    }
+    appContext.storePut(pubUsersStoreKey, this.users);
   }
 }

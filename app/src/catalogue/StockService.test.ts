@@ -1,7 +1,7 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { StockRecord } from './records';
 import { StockService, stockStoreKey } from './StockService';
-import { accessDenied, callsTo, cannedServer, freshCatalogueApp, jsonField, recordProgress, refusal, settle, unreachable } from './testFixtures';
+import { accessDenied, callsTo, cannedServer, freshCatalogueApp, jsonField, recordProgress, refusal, settle, unreachable } from '../testing/catalogue';
 
 beforeEach(() => {
   freshCatalogueApp();

@@ -1,5 +1,9 @@
+import { appContext } from '../core/context';
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { deepCopy, isNone, looseKey, oneOrMany, recordsOf, type OneOrMany } from '../core/records';
+import { sendChange } from '../core/sendChange';
 import type { StockRecord, SubmittedOrder } from './records';
-import { deepCopy, isNone, loadList, looseKey, oneOrMany, recordsOf, sendChange, storePut, type OneOrMany } from './shared';
 
 export const stockStep = 'Stock count';
 export const stockStoreKey = 'stock';
@@ -20,7 +24,7 @@ function firstByProduct(list: StockRecord[]): Map<unknown, StockRecord> {
  * The selected pub's stock count: the saved count (as last loaded or saved) and the working
  * count that the stock count screen edits. Every read hands out copies.
  */
-export class StockService {
+export class StockService extends Observable {
   /** The saved count. */
   private stock: StockRecord[] = [];
   /** The working count; a copy of the saved one after loading, saving or resetting. */
@@ -34,9 +38,21 @@ export class StockService {
     await this._load();
   }
 
-  async _load(): Promise<void> {
-    this.setSaved(await loadList(stockStep, 'pub/stock', stockStoreKey, countOf));
-    this.reset();
+  _load(): Promise<void> {
+    return loadStep({
+      step: stockStep,
+      path: 'pub/stock',
+      storeKey: stockStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: countOf,
+      readStored: storedListOrEmpty,
+      hold: (list) => {
+        this.setSaved(list);
+        this.reset();
+      },
+    });
   }
 
   private setSaved(list: StockRecord[]): void {
@@ -54,11 +70,13 @@ export class StockService {
     const record = this.workingIndex.get(productId);
     if (record) {
       record.stock = count;
+      this.changed();
       return;
     }
     const added: StockRecord = { product_id: productId, stock: count };
     this.newStock.push(added);
     this.workingIndex.set(productId, added);
+    this.changed();
   }
 
   /**
@@ -79,6 +97,7 @@ export class StockService {
   /** Throws the edits away: the working count becomes a copy of the saved count. */
   reset(): void {
     this.setWorking(deepCopy(this.stock ?? []));
+    this.changed();
   }
 
   /**
@@ -98,12 +117,13 @@ export class StockService {
   /** The working count becomes the saved count and is sent. Completes with the server's answer. */
   save(): Promise<unknown> {
     this.setSaved(deepCopy(this.newStock));
+    this.changed();
     return this._save();
   }
 
   /** Stores the saved count and sends it as `product_id` and `quantity` (0 when missing or zero); a refusal fails with "error". */
   async _save(): Promise<unknown> {
-    storePut(stockStoreKey, this.stock);
+    appContext.storePut(stockStoreKey, this.stock);
     const counts = this.stock.map((record) => ({ product_id: record.product_id, quantity: record.stock || 0 }));
     try {
       return await sendChange('pub/stock', { stock: JSON.stringify(counts) });

@@ -1,7 +1,7 @@
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { DirectorySupplier } from './records';
 import { SuppliersService, suppliersStoreKey } from './SuppliersService';
-import { accessDenied, cannedServer, directoryRecord, fixedDirectory, freshCatalogueApp, recordProgress, unreachable } from './testFixtures';
+import { accessDenied, cannedServer, directoryRecord, fixedDirectory, freshCatalogueApp, recordProgress, unreachable } from '../testing/catalogue';
 
 beforeEach(() => {
   freshCatalogueApp();

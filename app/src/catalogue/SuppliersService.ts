@@ -1,6 +1,7 @@
-import { AppService } from '../core/AppService';
+import { loadStep, storedListOrEmpty } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { deepCopy, isFlagSet, isNone, isRecord, looseKey, looselyEqual, oneOrMany, type OneOrMany } from '../core/records';
 import { SELECTABLE_SUPPLIER_ID, type DirectorySupplier } from './records';
-import { deepCopy, isFlagSet, isNone, isRecord, loadList, looseKey, looselyEqual, oneOrMany, type OneOrMany } from './shared';
 
 export const suppliersStep = 'Suppliers';
 export const suppliersStoreKey = 'suppliers';
@@ -16,14 +17,24 @@ function directoryOf(answer: unknown): DirectorySupplier[] {
 }
 
 /** The directory of all suppliers known to the system, shared by every pub. */
-export class SuppliersService {
+export class SuppliersService extends Observable {
   private list: DirectorySupplier[] = [];
   /** Active suppliers by id (loosely keyed), for the catalogue's per-product checks. */
   private activeById = new Map<string, DirectorySupplier>();
 
   async setup(): Promise<void> {
     this.hold([]);
-    this.hold(await loadList(suppliersStep, 'suppliers', suppliersStoreKey, directoryOf));
+    await loadStep({
+      step: suppliersStep,
+      path: 'suppliers',
+      storeKey: suppliersStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: directoryOf,
+      readStored: storedListOrEmpty,
+      hold: (list) => this.hold(list),
+    });
   }
 
   private hold(list: DirectorySupplier[]): void {
@@ -33,6 +44,7 @@ export class SuppliersService {
       const key = looseKey(supplier.supplier_id);
       if (key !== undefined && isFlagSet(supplier.active) && !this.activeById.has(key)) this.activeById.set(key, supplier);
     }
+    this.changed();
   }
 
   /**
@@ -60,10 +72,4 @@ export class SuppliersService {
     const key = looseKey(id);
     return key !== undefined && isFlagSet(this.activeById.get(key)?.is_orvande);
   }
-}
-
-/** The directory the start-up sequence created, when it is this kind of service. */
-export function theDirectory(): SuppliersService | undefined {
-  const directory: unknown = AppService.suppliers;
-  return directory instanceof SuppliersService ? directory : undefined;
 }

@@ -3,22 +3,23 @@
  * in-process: the start-up loads, the stored copies when the server is out of reach, and the
  * changes the pub makes.
  */
-import { AppService } from '../core/AppService';
-import { freshApp, signIn, usePub, type SignedIn } from '../core/pubTesting';
-import { PubService } from '../core/PubService';
+import { AppService, catalogueLinks } from '../composition/AppService';
+import { freshApp, signIn, usePub, type SignedIn } from '../testing/pubs';
+import { PubService } from '../composition/PubService';
 import { UserService, type UserRecord } from '../core/UserService';
-import type { TokenVault } from '../platform/secureStoreTypes';
-import { memoryStorage, type KeyValueStorage } from '../platform/storageTypes';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
-import { FavouritesService } from './FavouritesService';
-import { PinnedService } from './PinnedService';
+import type { TokenVault } from '../platform/secureStore/types';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { memoryStorage } from '../testing/storage';
+import { startTestServer, type TestServer } from '../testing/server';
+import type { FavouritesService } from './FavouritesService';
+import type { PinnedService } from './PinnedService';
 import { ProductsService } from './ProductsService';
-import { PubSuppliersService } from './PubSuppliersService';
+import type { PubSuppliersService } from './PubSuppliersService';
 import type { Category, Favourite, Product } from './records';
-import { asList } from './shared';
-import { StockService } from './StockService';
+import { asList } from '../core/records';
+import type { StockService } from './StockService';
 import { SuppliersService } from './SuppliersService';
-import { recordAnalytics, settle } from './testFixtures';
+import { recordAnalytics, settle } from '../testing/catalogue';
 
 /** The pub that pays by card; the second does not. */
 const RECA_PUB = 1;
@@ -53,14 +54,10 @@ async function startUp(session: SignedIn, pubId: number): Promise<Started> {
   AppService.user = user;
   AppService.initUpdates = new Map();
 
-  const products = new ProductsService();
+  const products = new ProductsService(catalogueLinks);
   const suppliers = new SuppliersService();
-  const pub = new PubService();
-  const stock = new StockService();
-  const favourites = new FavouritesService();
-  const pinned = new PinnedService();
-  const pubSuppliers = new PubSuppliersService();
-  Object.assign(pub, { stock, favourites, pinned, suppliers: pubSuppliers });
+  const pub = new PubService(AppService);
+  const { stock, favourites, pinned, suppliers: pubSuppliers } = pub;
   Object.assign(AppService, { products, suppliers, pub });
 
   await products.setup();

@@ -1,5 +1,5 @@
 import { analytics as platformAnalytics } from '../platform/analytics';
-import { analyticsRecorder } from '../platform/analyticsTypes';
+import { analyticsRecorder } from '../platform/analytics/types';
 import { AnalyticsService } from './AnalyticsService';
 
 afterEach(() => {

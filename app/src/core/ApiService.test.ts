@@ -1,21 +1,20 @@
 import { alerts } from '../platform/alert';
-import { cannedFetch, jsonAnswer, textAnswer, type SentCall } from '../platform/cannedFetch';
+import { cannedFetch, jsonAnswer, textAnswer, type SentCall } from '../testing/http';
 import { http, type HttpAnswer } from '../platform/http';
 import { appRestart } from '../platform/restart';
 import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
-import { AppService } from './AppService';
-import type { SessionMember } from './members';
-import type { UserService } from './UserService';
+import { appContext } from './context';
+import type { Session } from './members';
 
 const base = 'https://lite.kegwise.ie/admin';
 
 /** A stand-in for the user session, recording what the API client asks of it. */
 function sessionDouble(options: { inactive?: boolean } = {}) {
   const state = { inactive: options.inactive ?? false, logouts: 0, stored: 0 };
-  const session: SessionMember = {
-    setup: async () => undefined,
+  const session: Session = {
     pubIsSet: () => false,
+    getFilterPreferences: () => ({ filter: 'all', categoryFilter: 'all', sort: 'favourites' }),
     logout: async () => {
       state.logouts += 1;
     },
@@ -25,8 +24,7 @@ function sessionDouble(options: { inactive?: boolean } = {}) {
       state.stored += 1;
     },
   };
-  // The API client reads only these parts of the session.
-  return { session: session as unknown as UserService, state };
+  return { session, state };
 }
 
 /** Routes every call to `respond` and returns the recorder. */
@@ -58,10 +56,10 @@ function formFields(body: FormData | undefined): Array<[string, unknown]> {
 }
 
 beforeEach(() => {
-  AppService._resetForTests();
-  AppService.platform = 'app';
-  AppService.version = '2.2.1';
-  AppService.baseURI = base;
+  appContext.reset();
+  appContext.platform = 'app';
+  appContext.version = '2.2.1';
+  appContext.baseURI = base;
   ApiService.setKey(null);
   ApiService.setPub(null);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -302,7 +300,7 @@ describe('failure outcomes, first matching rule wins', () => {
 describe('forced sign-out on 401', () => {
   it('on the phone shows "Session expired" and signs out when OK is pressed; the call never settles', async () => {
     const { session, state } = sessionDouble();
-    AppService.user = session;
+    appContext.session = session;
     const show = jest.spyOn(alerts, 'show').mockImplementation(() => undefined);
     serverAnswering(() => jsonAnswer(401, { message: 'permission denied' }));
 
@@ -315,8 +313,8 @@ describe('forced sign-out on 401', () => {
 
   it('on the web shows the plain alert and then signs out', async () => {
     const { session, state } = sessionDouble();
-    AppService.user = session;
-    AppService.platform = 'web';
+    appContext.session = session;
+    appContext.platform = 'web';
     const events: string[] = [];
     jest.spyOn(alerts, 'plain').mockImplementation((text) => {
       events.push(`alert ${text}`);
@@ -334,7 +332,7 @@ describe('forced sign-out on 401', () => {
   });
 
   it('alerts once for each call that meets a 401', async () => {
-    AppService.user = sessionDouble().session;
+    appContext.session = sessionDouble().session;
     const show = jest.spyOn(alerts, 'show').mockImplementation(() => undefined);
     serverAnswering(() => jsonAnswer(401, {}));
     const calls = [ApiService.request('pub'), ApiService.request('stock'), ApiService.request('favourites')];
@@ -347,7 +345,7 @@ describe('forced sign-out on 401', () => {
 describe('access denied', () => {
   it('marks an active user inactive, stores it, then restarts the app', async () => {
     const { session, state } = sessionDouble();
-    AppService.user = session;
+    appContext.session = session;
     const storedAtRestart: number[] = [];
     const restart = jest.spyOn(appRestart, 'restart').mockImplementation(() => {
       storedAtRestart.push(state.stored);
@@ -362,7 +360,7 @@ describe('access denied', () => {
 
   it('does not restart for a user who was inactive already', async () => {
     const { session, state } = sessionDouble({ inactive: true });
-    AppService.user = session;
+    appContext.session = session;
     const restart = jest.spyOn(appRestart, 'restart').mockImplementation(() => undefined);
     serverAnswering(() => jsonAnswer(403, { message: 'access denied' }));
 

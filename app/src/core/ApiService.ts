@@ -9,7 +9,9 @@ import {
   ServerMessage,
   SessionExpiredAlert,
 } from './ApiOutcome';
+import { appContext } from './context';
 import type { ApiSession, PubId } from './members';
+import { isRecord } from './records';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -18,20 +20,6 @@ export type ApiParamValue = string | number | boolean | null | undefined;
 
 export type ApiParams = Record<string, ApiParamValue>;
 
-/** "app" on a phone, "web" in a browser build. */
-export type AppPlatform = 'app' | 'web';
-
-/**
- * What a call reads of the app when it is built: AppService provides it (it attaches itself when
- * it loads), so this client does not import AppService back.
- */
-export type ApiHost = {
-  readonly baseURI: string;
-  readonly version: string;
-  readonly platform: AppPlatform;
-  readonly user?: ApiSession;
-};
-
 /** A call that got no answer: no connection, cancelled, or out of time. */
 class NoAnswer {
   constructor(readonly text: string) {}
@@ -39,20 +27,12 @@ class NoAnswer {
 
 type Answer = { status: number; body: unknown };
 
-const detachedHost: ApiHost = { baseURI: '', version: '', platform: 'app' };
-
 /** The client's only road to the server's JSON API. */
 export class ApiService {
   /** The access token of the signed-in user. */
   static key: string | null = null;
   /** The selected pub; download addresses read it too. */
   static pub: PubId | null = null;
-
-  private static host: ApiHost = detachedHost;
-
-  static attach(host: ApiHost): void {
-    ApiService.host = host;
-  }
 
   static setKey(key: string | null | undefined): void {
     ApiService.key = key ?? null;
@@ -68,11 +48,10 @@ export class ApiService {
    * payment-response call, and never settles when the server ends the session.
    */
   static async request<T = unknown>(path: string, params?: ApiParams | null, method: ApiMethod = 'GET'): Promise<T> {
-    const host = ApiService.host;
     const entries = Object.entries(params ?? {});
     const inBody = method === 'POST' && entries.length > 0;
-    const query = withAppParams(inBody ? [] : entries, host.version, ApiService.pub);
-    const url = `${host.baseURI}/api/${path}?${queryString(query)}`;
+    const query = withAppParams(inBody ? [] : entries, appContext.version, ApiService.pub);
+    const url = `${appContext.baseURI}/api/${path}?${queryString(query)}`;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (ApiService.key) headers.Authorization = `Bearer ${ApiService.key}`;
 
@@ -84,17 +63,17 @@ export class ApiService {
       throw networkError(error instanceof NoAnswer ? error.text : transportText(error));
     }
     if (answer.status >= 200 && answer.status <= 299) return unwrap(answer.body) as T;
-    return ApiService.failed(path, answer, host) as Promise<T>;
+    return ApiService.failed(path, answer) as Promise<T>;
   }
 
   /** Chooses the outcome of an answer with a failure status; the first matching rule wins. */
-  private static failed(path: string, answer: Answer, host: ApiHost): Promise<unknown> {
+  private static failed(path: string, answer: Answer): Promise<unknown> {
     if (isPaymentResponse(path)) return Promise.resolve(false);
-    if (answer.status === 401) return forcedSignOut(host);
+    if (answer.status === 401) return forcedSignOut(appContext.session, appContext.platform === 'web');
     const message = messageOf(answer.body);
     const lower = message.toLowerCase();
     if (lower.includes(ServerMessage.accessDenied)) {
-      markInactive(host.user);
+      markInactive(appContext.session);
       return Promise.resolve(ApiOutcome.refused);
     }
     if (lower.includes(ServerMessage.permissionDenied)) return Promise.reject(ApiOutcome.permissionError);
@@ -136,10 +115,6 @@ function parseBody(text: string): unknown {
   } catch {
     return text;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function unwrap(body: unknown): unknown {
@@ -200,11 +175,11 @@ function plainDecimal(value: number): string {
 }
 
 /** The server no longer accepts the token: tell the user and sign out. The call never settles. */
-function forcedSignOut(host: ApiHost): Promise<never> {
+function forcedSignOut(session: ApiSession | undefined, web: boolean): Promise<never> {
   const signOut = () => {
-    host.user?.logout().catch((error: unknown) => console.log('Sign-out failed', error));
+    session?.logout().catch((error: unknown) => console.log('Sign-out failed', error));
   };
-  if (host.platform === 'web') {
+  if (web) {
     alerts.plain(SessionExpiredAlert.message);
     signOut();
   } else {
@@ -217,7 +192,8 @@ function forcedSignOut(host: ApiHost): Promise<never> {
 function markInactive(user: ApiSession | undefined): void {
   if (!user) return;
   const wasInactive = user.isInactive();
-  user
+  // Nothing waits for the mark: a failure to store it is logged and the restart happens anyway.
+  void user
     .setInactive()
     .catch((error: unknown) => console.log('Could not store the inactive user', error))
     .then(() => {

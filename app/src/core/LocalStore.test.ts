@@ -1,4 +1,4 @@
-import { memoryStorage } from '../platform/storageTypes';
+import { memoryStorage } from '../testing/storage';
 import { LocalStore } from './LocalStore';
 
 function storeWith(initial: Record<string, string> = {}, limit = 50000) {

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/storageTypes';
+import type { KeyValueStorage } from '../platform/storage/types';
 
 /** A JSON value as the store keeps it. */
 export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };

@@ -3,14 +3,16 @@ import { device } from '../platform/device';
 import { http } from '../platform/http';
 import { pageLocation } from '../platform/location';
 import { messaging } from '../platform/messaging';
-import { memoryPush, type MemoryPush, type PushMessage } from '../platform/pushTypes';
+import type { PushMessage } from '../platform/push/types';
+import { memoryPush, type MemoryPush } from '../testing/push';
 import { deviceStorage } from '../platform/storage';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
+import { startTestServer, type TestServer } from '../testing/server';
 import { ApiService } from './ApiService';
-import { AppService } from './AppService';
+import { AppService } from '../composition/AppService';
 import { LocalStore } from './LocalStore';
-import { resetAsPhoneApp } from './pubTesting';
-import { recordingNavigation, type RecordedNavigation } from './navigationTesting';
+import { resetAsPhoneApp } from '../testing/pubs';
+import { demo } from '../testing/signIns';
+import { recordingNavigation, type RecordedNavigation } from '../testing/navigation';
 import { NotificationsService, PushAlert } from './NotificationsService';
 import { UserService } from './UserService';
 
@@ -98,7 +100,7 @@ describe('checkConfig', () => {
 
 describe('permission and the device token', () => {
   it.each([['authorised' as const], ['provisional' as const]])('sends the token to the server when %s', async (permission) => {
-    const userId = await signInAs('staff@kegwise.test');
+    const userId = await signInAs(demo.staff);
     push.permission = permission;
     push.token = `token-${permission}`;
     await NotificationsService.setup();
@@ -126,7 +128,7 @@ describe('permission and the device token', () => {
   });
 
   it('does its work only once a process: a second set-up neither asks nor sends again', async () => {
-    await signInAs('manager@kegwise.test');
+    await signInAs(demo.manager);
     await NotificationsService.setup();
     await NotificationsService.setup();
     expect(push.permissionRequests).toBe(1);
@@ -227,13 +229,17 @@ describe('the launching message', () => {
   });
 
   it('opens its page only after the start-up has paused, at the end of the sequence', async () => {
+    // An instant pause: the order of events is what counts here, not the time on the clock.
+    AppService.pause = () => Promise.resolve();
     jest.spyOn(device, 'hasKnownDeviceType').mockReturnValue(true);
     jest.spyOn(device, 'installedVersion').mockReturnValue('2.2.1');
     jest.spyOn(pageLocation, 'page').mockReturnValue(null);
+    // No device registration: it would still be under way when the start-up has run through.
+    push.permission = 'denied';
     // A stored user, signed in on the launch before.
     AppService.cache = new LocalStore('kegwise', 50000, deviceStorage);
     await AppService.cache.clear();
-    await new UserService().login('staff@kegwise.test', server.app.settings.demoPassword);
+    await new UserService().login(demo.staff, server.app.settings.demoPassword);
     NotificationsService._resetForTests();
     NotificationsService.usePush(push);
 
@@ -241,7 +247,8 @@ describe('the launching message', () => {
     const startUp = recordingNavigation();
     const seenWhenUserLoaded: RecordedNavigation[] = [];
     AppService.on('initUpdate', (progress) => {
-      if (progress.get('User details') === 1) seenWhenUserLoaded.push([...startUp.done]);
+      // Once, as the user step reports loaded; the later steps report too.
+      if (progress.get('User details') === 1 && seenWhenUserLoaded.length === 0) seenWhenUserLoaded.push([...startUp.done]);
     });
     await expect(AppService.init(startUp)).resolves.toBe('done');
     expect(seenWhenUserLoaded).toEqual([[]]);

@@ -2,17 +2,9 @@ import { alerts, type AlertButton } from '../platform/alert';
 import { messaging } from '../platform/messaging';
 import { push as platformPush, type PushAdapter, type PushMessage, type Unsubscribe } from '../platform/push';
 import { ApiService } from './ApiService';
-import type { NavigationHandle, PushTarget } from './members';
-
-/**
- * What the push handling reads and sets of the app: the pending push target that the start-up
- * opens after its pause, and the navigation that opens pages. AppService provides it (it
- * attaches itself when it loads), so this service does not import AppService back.
- */
-export type NotificationsHost = {
-  pushData: PushTarget | undefined;
-  getNavigation(): NavigationHandle | undefined;
-};
+import { appContext } from './context';
+import type { PushTarget } from './members';
+import { isRecord } from './records';
 
 /** A message's data as it was recorded, before its `pageMeta` text is read. */
 export type PushData = Record<string, unknown> & { page: string };
@@ -23,10 +15,6 @@ export const PushAlert = {
   dismiss: 'Dismiss',
   open: 'OK',
 } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -50,22 +38,15 @@ function textsOf(message: PushMessage): { title: string; body: string } {
   return { title, body };
 }
 
-const detachedHost: NotificationsHost = { pushData: undefined, getNavigation: () => undefined };
-
 /** Push messages: permission, the device token, and the pages that messages open. */
 export class NotificationsService {
   /** Set by the first `setup` of the process; later ones do nothing. */
   static setupComplete = false;
 
-  private static host: NotificationsHost = detachedHost;
   private static push: PushAdapter = platformPush;
   /** The data of the message being handled, until it is taken as a push target. */
   private static recorded: PushData | undefined;
   private static subscriptions: Unsubscribe[] = [];
-
-  static attach(host: NotificationsHost): void {
-    NotificationsService.host = host;
-  }
 
   /** Replaces the platform's push service (for tests); null puts the platform's back. */
   static usePush(adapter: PushAdapter | null): void {
@@ -188,7 +169,7 @@ export class NotificationsService {
     const page = pageOf(message);
     if (page === undefined) return;
     NotificationsService.record(message, page);
-    NotificationsService.host.pushData = NotificationsService.getPushData();
+    appContext.pushData = NotificationsService.getPushData();
   }
 
   private static openFromBackground(message: PushMessage): void {
@@ -201,7 +182,7 @@ export class NotificationsService {
   /** Opens the target's page on top of the current screen. */
   private static openTarget(target: PushTarget | undefined): void {
     if (!target) return;
-    const navigation = NotificationsService.host.getNavigation();
+    const navigation = appContext.getNavigation();
     if (!navigation) {
       console.log('No navigation to open the push message page', target.page);
       return;

@@ -1,8 +1,8 @@
-import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
+import { cannedFetch, jsonAnswer } from '../testing/http';
 import { http } from '../platform/http';
-import { AppService } from './AppService';
+import { appContext } from './context';
 import { PubMetaService, type PubMetadata } from './PubMetaService';
-import { settle, useCannedApp, useServerSession } from './pubTesting';
+import { settle, useCannedApp, useServerSession } from '../testing/pubs';
 
 /** A metadata service loaded from a server that answers `meta`. */
 async function loadedFrom(meta: PubMetadata): Promise<PubMetaService> {
@@ -39,14 +39,14 @@ describe('get', () => {
 
 describe('the "error" answer (access denied)', () => {
   it('is not held or stored, and reports no load', async () => {
-    await AppService.cache?.put('pubmeta', { total_balance: '10.00' });
+    await appContext.cache?.put('pubmeta', { total_balance: '10.00' });
     http.setFetch(cannedFetch(() => jsonAnswer(403, { message: 'Access denied: your account is inactive in this pub' })));
     const service = new PubMetaService();
     await service.setup();
     await settle();
     expect(service.get()).toEqual({});
-    expect(AppService.initUpdates.get('Pub meta')).toBe(0);
-    await expect(AppService.cache?.get('pubmeta')).resolves.toEqual({ total_balance: '10.00' });
+    expect(appContext.initUpdates.get('Pub meta')).toBe(0);
+    await expect(appContext.cache?.get('pubmeta')).resolves.toEqual({ total_balance: '10.00' });
   });
 });
 
@@ -56,22 +56,22 @@ describe('against the server', () => {
   it('loads the metadata, stores it under "pubmeta" and reports it loaded', async () => {
     const service = new PubMetaService();
     await service.setup();
-    expect(AppService.initUpdates.get('Pub meta')).toBe(1);
+    expect(appContext.initUpdates.get('Pub meta')).toBe(1);
     expect(typeof service.get('delivery_date1')).toBe('string');
     expect(service.get()).toHaveProperty('cut_off1');
     await settle();
-    await expect(AppService.cache?.get('pubmeta')).resolves.toEqual(service.get());
+    await expect(appContext.cache?.get('pubmeta')).resolves.toEqual(service.get());
   });
 
   it.each([
     ['the stored copy', { delivery_date1: '2024-06-13', total_balance: '99.00' }, { delivery_date1: '2024-06-13', total_balance: '99.00' }],
     ['nothing when none is stored', undefined, undefined],
   ])('when the server cannot be reached reports code 2 and holds %s', async (_case, stored, held) => {
-    if (stored) await AppService.cache?.put('pubmeta', stored);
+    if (stored) await appContext.cache?.put('pubmeta', stored);
     session.server.setReachable(false);
     const service = new PubMetaService();
     await service.setup();
-    expect(AppService.initUpdates.get('Pub meta')).toBe(2);
+    expect(appContext.initUpdates.get('Pub meta')).toBe(2);
     await settle();
     expect(service.get()).toEqual(held);
     expect(service.get('delivery_date1')).toBe(held?.delivery_date1);

@@ -1,5 +1,6 @@
-import { ApiService } from './ApiService';
-import { AppService } from './AppService';
+import { loadStep } from './loadStep';
+import { Observable } from './Observable';
+import { isRecord } from './records';
 
 /** One named value of the pub's metadata; dates come as date or date-and-time texts. */
 export type PubMetaValue = string | number | boolean | null;
@@ -14,32 +15,33 @@ export type PubMetadata = Record<string, PubMetaValue | undefined>;
 export const pubMetaStoreKey = 'pubmeta';
 export const pubMetaStep = 'Pub meta';
 
-function isRecord(value: unknown): value is PubMetadata {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function metadataOf(value: unknown): PubMetadata | undefined {
+  return isRecord(value) ? (value as PubMetadata) : undefined;
 }
 
 /** The selected pub's metadata: delivery dates and cut-offs, payment figures, cleaning dates. */
-export class PubMetaService {
+export class PubMetaService extends Observable {
   /** Replaced whole by each load; none only when a failed load found nothing stored. */
   private meta: PubMetadata | null = {};
 
   /** Server first, store second; always completes. The stored copy arrives shortly after a failed load. */
-  async setup(): Promise<void> {
-    AppService.initUpdate(pubMetaStep, 0);
-    let answer: unknown;
-    try {
-      answer = await ApiService.request('pub/metadata');
-    } catch (error) {
-      console.log('Error loading pub metadata', error);
-      AppService.initUpdate(pubMetaStep, 2);
-      this.takeStoredCopy();
-      return;
-    }
-    // A refusal ("error") or any other answer that is no record is not metadata: keep what is held and stored.
-    if (!isRecord(answer)) return;
-    AppService.initUpdate(pubMetaStep, 1);
-    this.meta = answer;
-    AppService.cache?.put(pubMetaStoreKey, answer).catch((error: unknown) => console.log('Could not store the pub metadata', error));
+  setup(): Promise<void> {
+    return loadStep<PubMetadata | null>({
+      step: pubMetaStep,
+      path: 'pub/metadata',
+      storeKey: pubMetaStoreKey,
+      failureCode: 2,
+      storedCopy: 'behind',
+      // A refusal, or any other answer that is no record, is not metadata: what is held and stored stays.
+      refusal: 'ignore',
+      read: metadataOf,
+      // Nothing stored is no metadata at all.
+      readStored: (stored) => metadataOf(stored) ?? null,
+      hold: (meta) => {
+        this.meta = meta;
+        this.changed();
+      },
+    });
   }
 
   /** With a key, that key's value or none; without one, the whole record; none when nothing is held. */
@@ -49,19 +51,5 @@ export class PubMetaService {
     if (!this.meta) return undefined;
     if (key === undefined) return this.meta;
     return Object.prototype.hasOwnProperty.call(this.meta, key) ? this.meta[key] : undefined;
-  }
-
-  private takeStoredCopy(): void {
-    const store = AppService.cache;
-    if (!store) {
-      this.meta = null;
-      return;
-    }
-    store.get<PubMetadata>(pubMetaStoreKey).then(
-      (stored) => {
-        this.meta = isRecord(stored) ? stored : null;
-      },
-      (error: unknown) => console.log('Could not read the stored pub metadata', error),
-    );
   }
 }

@@ -1,22 +1,24 @@
-import { analyticsRecorder, type AnalyticsAdapter } from '../platform/analyticsTypes';
+import { analyticsRecorder, type AnalyticsAdapter } from '../platform/analytics/types';
 import { device } from '../platform/device';
 import { http } from '../platform/http';
 import { pageLocation } from '../platform/location';
-import { memoryPush, type MemoryPush } from '../platform/pushTypes';
+import { memoryPush, type MemoryPush } from '../testing/push';
 import { appRestart } from '../platform/restart';
 import { secureStore } from '../platform/secureStore';
-import { secureStore as webSecureStore } from '../platform/secureStore.web';
-import type { TokenVault } from '../platform/secureStoreTypes';
+import { secureStore as webSecureStore } from '../platform/secureStore/index.web';
+import type { TokenVault } from '../platform/secureStore/types';
 import { deviceStorage } from '../platform/storage';
-import { memoryStorage, type KeyValueStorage } from '../platform/storageTypes';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { memoryStorage } from '../testing/storage';
+import { startTestServer, type TestServer } from '../testing/server';
 import { AnalyticsService } from './AnalyticsService';
 import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
-import { AppService } from './AppService';
+import { AppService } from '../composition/AppService';
 import { LocalStore } from './LocalStore';
-import { demo, resetAsPhoneApp } from './pubTesting';
-import { recordingNavigation } from './navigationTesting';
+import { resetAsPhoneApp } from '../testing/pubs';
+import { demo } from '../testing/signIns';
+import { recordingNavigation } from '../testing/navigation';
 import { NotificationsService } from './NotificationsService';
 import {
   defaultFilterPreferences,
@@ -166,9 +168,10 @@ beforeEach(async () => {
   push = memoryPush({ permission: 'denied' });
   NotificationsService.usePush(push);
   userProgress = [];
+  // Every step's report reaches the callback; only the changes of "User details" are kept.
   AppService.on('initUpdate', (progress) => {
     const code = progress.get('User details');
-    if (code !== undefined) userProgress.push(code);
+    if (code !== undefined && code !== userProgress[userProgress.length - 1]) userProgress.push(code);
   });
   restart = jest.spyOn(appRestart, 'restart').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -726,6 +729,11 @@ describe('the API client refusing access ("access denied") for the real session'
 });
 
 describe('the start-up sequence with the real session', () => {
+  beforeAll(() => {
+    // The start-up's pause before a push target is the app's to wait, not these tests'.
+    AppService.pause = () => Promise.resolve();
+  });
+
   beforeEach(async () => {
     // init opens a store of its own over the device's storage, so the sign-in stores there too.
     cache = new LocalStore('kegwise', 50000, deviceStorage);

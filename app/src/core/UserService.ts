@@ -1,40 +1,28 @@
+import type { PermissionName as ServerPermissionName, PubEntry as ServerPubEntry, SignInAnswer, UserRecord as ServerUserRecord } from '@kegwise/api-types';
 import { appRestart } from '../platform/restart';
 import { secureStore, type TokenVault } from '../platform/secureStore';
-import { ApiOutcome } from './ApiOutcome';
 import { ApiService, type ApiParams } from './ApiService';
+import { appContext } from './context';
 import type { LocalStore } from './LocalStore';
-import type { AnalyticsMember, PubId, SessionMember } from './members';
+import type { FilterPreferences, PubId, Session } from './members';
 import { NotificationsService } from './NotificationsService';
+import { Observable } from './Observable';
+import { isRecord } from './records';
+import { sendChange } from './sendChange';
+
+export type { FilterPreferences } from './members';
 
 /** Permission names a pub entry can hold, lower case. */
-export type PermissionName = 'admin' | 'reminder' | 'favourites' | 'stock' | 'order' | 'history' | 'financial' | 'statements';
+export type PermissionName = ServerPermissionName;
 
-/** One pub the user belongs to, with the user's permissions there. */
-export type PubEntry = {
-  id: PubId;
-  name: string;
-  /** Lower case. */
-  permissions: string[];
-};
+/** One pub the user belongs to, with the user's permissions there (lower case). */
+export type PubEntry = ServerPubEntry & { id: PubId };
 
-/** The list preferences that the order, stock and product list screens share. */
-export type FilterPreferences = {
-  /** "all", or the id of the one supplier shown, as the directory gives it. */
-  filter: string | number;
-  /** "all", or the id of the one category shown. */
-  categoryFilter: string | number;
-  sort: string;
-};
-
-/** The server's user record, held whole, with the fields the client adds. */
-export type UserRecord = {
-  id: number;
-  name: string;
-  known_as: string;
-  email: string;
-  telephone: string;
-  /** Carried by the order export and history report download addresses. */
-  token: string;
+/**
+ * The server's user record, held whole, with the fields the client adds. `token` is carried by
+ * the order export and history report download addresses.
+ */
+export type UserRecord = Pick<ServerUserRecord, 'id' | 'name' | 'known_as' | 'email' | 'telephone' | 'token'> & {
   /** The bearer token of every server call. */
   access_token?: string;
   pubs?: PubEntry[];
@@ -49,18 +37,10 @@ export type UserRecord = {
 };
 
 /** The sign-in answer. */
-export type LoginAnswer = {
+export type LoginAnswer = Pick<SignInAnswer, 'access_token'> & {
   user: UserRecord;
-  access_token: string;
   pubs: PubEntry[];
   [field: string]: unknown;
-};
-
-/** What the user load reads and reports through the app: the local store, analytics and the progress map. */
-export type UserHost = {
-  readonly cache?: LocalStore;
-  readonly analytics?: AnalyticsMember;
-  initUpdate(step: string, code: 0 | 1 | 2): void;
 };
 
 /** The progress step of the user load. */
@@ -87,10 +67,6 @@ export class TermsUnavailable {
   constructor(readonly reason: unknown) {}
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPubId(value: unknown): value is PubId {
   return typeof value === 'number' && !Number.isNaN(value);
 }
@@ -103,23 +79,20 @@ function logged(what: string): (error: unknown) => void {
   return (error) => console.log(what, error);
 }
 
-const detachedHost: UserHost = { initUpdate: () => undefined };
-
-/** The signed-in user: sign-in and sign-out, the stored user and its refresh, the terms, and the selected pub. */
-export class UserService implements SessionMember {
+/**
+ * The signed-in user: sign-in and sign-out, the stored user and its refresh, the terms, and the
+ * selected pub. Screens hear every change of the record.
+ */
+export class UserService extends Observable implements Session {
   /** The user record, while a user is held. */
   details: UserRecord | undefined;
   /** Filter preferences set while no user is held. */
   private looseFilter: FilterPreferences | undefined;
 
-  private static host: UserHost = detachedHost;
-
-  static attach(host: UserHost): void {
-    UserService.host = host;
-  }
-
   /** `vault` keeps the access token where the platform can protect it (the phone's secure store). */
-  constructor(private readonly vault: TokenVault = secureStore) {}
+  constructor(private readonly vault: TokenVault = secureStore) {
+    super();
+  }
 
   isLoggedIn(): boolean {
     return this.details !== undefined;
@@ -139,19 +112,19 @@ export class UserService implements SessionMember {
     // Waited for, so the Init screen that opens next finds the user and the token stored.
     await this.storeToken(record.access_token);
     await this.storeRecord(record);
-    this.details = record;
+    this.hold(record);
     ApiService.setKey(record.access_token);
     // No user load of its own: the start-up sequence that the sign-in screen opens next runs one, and two would race their pub selections.
-    UserService.host.analytics?.loggedIn();
+    appContext.analytics?.loggedIn();
     NotificationsService.setup().catch(logged('Push set-up failed'));
     return signedIn;
   }
 
   /** Signs out: the store is cleared (the kept token too), then the app starts afresh. */
   async logout(): Promise<void> {
-    UserService.host.analytics?.logEvent(UserText.logoutEvent);
+    appContext.analytics?.logEvent(UserText.logoutEvent);
     await Promise.all([this.store().clear().catch(logged('Could not clear the store')), this.vault.removeToken().catch(logged('Could not remove the token'))]);
-    this.details = undefined;
+    this.hold(undefined);
     // The phone restarts; the web build replaces its page with "/".
     appRestart.restart();
   }
@@ -164,7 +137,10 @@ export class UserService implements SessionMember {
 
   /** Copies the fields into the user record (without storing it) and sends them to the server. */
   update(fields: ApiParams): Promise<unknown> {
-    if (this.details) Object.assign(this.details, fields);
+    if (this.details) {
+      Object.assign(this.details, fields);
+      this.changed();
+    }
     return ApiService.request('user', fields, 'PATCH');
   }
 
@@ -188,17 +164,21 @@ export class UserService implements SessionMember {
       throw new TermsUnavailable(answer);
     }
     const accepted = answer.accepted === true;
-    if (this.details) this.details.acceptedTerms = accepted;
+    if (this.details) {
+      this.details.acceptedTerms = accepted;
+      this.changed();
+    }
     await this.save().catch(logged('Could not store the user'));
     if (!accepted) throw answer.terms;
   }
 
   /** Accepts the terms; on success the user record says so and is stored. A refused call fails with "error". */
   async acceptTerms(): Promise<unknown> {
-    const answer = await ApiService.request('terms/accept', undefined, 'POST');
-    // The API client completes a refused call with "error": that is no acceptance.
-    if (answer === ApiOutcome.refused) throw answer;
-    if (this.details) this.details.acceptedTerms = true;
+    const answer = await sendChange('terms/accept', undefined, 'POST');
+    if (this.details) {
+      this.details.acceptedTerms = true;
+      this.changed();
+    }
     await this.save().catch(logged('Could not store the user'));
     return answer;
   }
@@ -232,6 +212,7 @@ export class UserService implements SessionMember {
       // The server refuses per pub: a mark set for another pub does not stop this one.
       if (this.details.pub !== id) delete this.details.inactive;
       this.details.pub = id;
+      this.changed();
     }
     await this.store().clear();
     await this.save();
@@ -242,6 +223,7 @@ export class UserService implements SessionMember {
   setFilterPreferences(preferences: FilterPreferences): void {
     if (this.details) this.details.filter = preferences;
     else this.looseFilter = preferences;
+    this.changed();
   }
 
   /** The filter preferences, or the defaults when none were set. */
@@ -275,6 +257,7 @@ export class UserService implements SessionMember {
   async setInactive(): Promise<void> {
     if (!this.details) return;
     this.details.inactive = true;
+    this.changed();
     await this.save();
   }
 
@@ -285,12 +268,12 @@ export class UserService implements SessionMember {
    * refresh runs behind.
    */
   async setup(): Promise<UserRecord> {
-    UserService.host.initUpdate(userStep, 0);
+    appContext.initUpdate(userStep, 0);
     const stored = await this.store().get<UserRecord>(userKey);
     // No user stored: never signed in, or signed out.
     if (!isRecord(stored)) throw undefined;
     if (this.vault.keepsToken) stored.access_token = (await this.keptToken()) ?? undefined;
-    this.details = stored;
+    this.hold(stored);
     ApiService.setKey(stored.access_token);
 
     const refresh = this._loadUser(stored);
@@ -311,7 +294,7 @@ export class UserService implements SessionMember {
     }
     // Refused ("access denied"): the API client has marked the user inactive; nothing else changes.
     if (!isRecord(answer) || !isRecord(answer.user)) {
-      UserService.host.initUpdate(userStep, 2);
+      appContext.initUpdate(userStep, 2);
       return this.details ?? stored;
     }
 
@@ -319,17 +302,20 @@ export class UserService implements SessionMember {
     const held = this.details ?? stored;
     const pubs = pubsOf(answer.pubs);
     const fresh = this.carriedOver(answer.user as UserRecord, held, pubs);
-    this.details = fresh;
+    this.hold(fresh);
     if (pubs.length === 0) {
       // Not stored: the sign-out clears the store at once.
       this.logout().catch(logged('Sign-out failed'));
       throw UserText.notAssigned;
     }
-    if (pubs.length === 1) fresh.pub = pubs[0].id;
+    if (pubs.length === 1 && fresh.pub !== pubs[0].id) {
+      fresh.pub = pubs[0].id;
+      this.changed();
+    }
     if (isPubId(fresh.pub)) await this.selectWithinLoad(fresh.pub);
     else await this.save().catch(logged('Could not store the user'));
     NotificationsService.setup().catch(logged('Push set-up failed'));
-    UserService.host.initUpdate(userStep, 1);
+    appContext.initUpdate(userStep, 1);
     return fresh;
   }
 
@@ -351,14 +337,14 @@ export class UserService implements SessionMember {
   private async offline(stored: UserRecord): Promise<UserRecord> {
     const pubs = pubsOf(stored.pubs);
     if (pubs.length === 0) {
-      UserService.host.initUpdate(userStep, 2);
+      appContext.initUpdate(userStep, 2);
       throw UserText.notAssigned;
     }
     const selection = pubs.length === 1 ? pubs[0].id : stored.pub;
     // Offline, the stored copies are all the start-up has: a selection the record already holds clears nothing.
     if (isPubId(selection) && selection === stored.pub) ApiService.setPub(selection);
     else if (isPubId(selection)) await this.selectWithinLoad(selection);
-    UserService.host.initUpdate(userStep, 2);
+    appContext.initUpdate(userStep, 2);
     return stored;
   }
 
@@ -382,8 +368,14 @@ export class UserService implements SessionMember {
     return this.vault.setToken(token);
   }
 
+  /** The record becomes the held one; screens hear it. */
+  private hold(record: UserRecord | undefined): void {
+    this.details = record;
+    this.changed();
+  }
+
   private store(): LocalStore {
-    const cache = UserService.host.cache;
+    const cache = appContext.cache;
     if (!cache) throw new Error('The local store is not open');
     return cache;
   }

@@ -128,6 +128,19 @@ export const Utils = {
     return `${fromWord ?? String(from.getDate())} - ${toText}`;
   },
 
+  /**
+   * The week number of the date, or of today: weeks run from Sunday to Saturday and week 1 holds
+   * 1 January. The time of day counts, so any time after midnight on a Saturday is in the next week.
+   */
+  getWeek(value?: DateValue): number {
+    const now = new Date();
+    const date = value === undefined ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : readDate(value);
+    if (!date) return Number.NaN;
+    const newYear = new Date(date.getFullYear(), 0, 1);
+    const days = (date.getTime() - newYear.getTime()) / dayMs;
+    return Math.ceil((days + newYear.getDay() + 1) / 7);
+  },
+
   /** Month name, index 0 for January. */
   monthToString(index: number): string {
     return monthNames[index] ?? '';

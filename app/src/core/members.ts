@@ -1,11 +1,23 @@
 /*
- * What AppService and ApiService need of the services that AppService holds. Each service
- * class satisfies its type here; AppService holds none of them as a concrete import, so the
- * areas stay above core.
+ * The shapes that core and the areas share: what the API client and the areas read of the
+ * signed-in user, the network state, the push target and the navigation handle. Types only, so
+ * every module can name them without importing a service.
  */
 
 /** A pub id as the server gives it. */
 export type PubId = number;
+
+/** "app" on a phone, "web" in a browser build. */
+export type AppPlatform = 'app' | 'web';
+
+/** The list preferences that the order, stock and product list screens share. */
+export type FilterPreferences = {
+  /** "all", or the id of the one supplier shown, as the directory gives it. */
+  filter: string | number;
+  /** "all", or the id of the one category shown. */
+  categoryFilter: string | number;
+  sort: string;
+};
 
 /** What the API client needs of the signed-in user's session. */
 export type ApiSession = {
@@ -16,35 +28,17 @@ export type ApiSession = {
   setInactive(): Promise<void>;
 };
 
-/** What the start-up sequence needs of the user session. */
-export type SessionMember = ApiSession & {
-  setup(): Promise<unknown>;
+/** What core and the areas read of the signed-in user; `UserService` is the one implementation. */
+export type Session = ApiSession & {
   /** The selected pub's id, or false. */
   pubIsSet(): PubId | false;
-  /** True when the selected pub grants the permission (any letter case); false without a selected pub. */
-  hasPermission?(name: string): boolean;
-  /** The pub entry of the id, or of the selected pub without one. */
-  getPub?(id?: PubId): MemberPub | undefined;
-  /** The user's pubs; empty while no user is held. */
-  getPubs?(): MemberPub[];
+  /** The user's list preferences, or the defaults. */
+  getFilterPreferences(): FilterPreferences;
 };
 
-/** One of the user's pubs, as the screens read it. */
-export type MemberPub = {
-  id: PubId;
-  name: string;
-  permissions: string[];
-};
-
-/** A service that loads its list at start-up, reporting progress. */
+/** A service that loads its data at start-up, reporting progress. */
 export type LoadingMember = {
   setup(): Promise<unknown>;
-};
-
-/** The selected pub and its services. */
-export type PubMember = LoadingMember & {
-  /** The pub's own supplier accounts. */
-  suppliers?: LoadingMember;
 };
 
 export type AnalyticsMember = {

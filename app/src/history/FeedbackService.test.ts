@@ -1,5 +1,5 @@
-import { recordCalls, useCannedApp, useServerSession } from '../core/pubTesting';
-import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
+import { recordCalls, useCannedApp, useServerSession } from '../testing/pubs';
+import { cannedFetch, jsonAnswer } from '../testing/http';
 import { http } from '../platform/http';
 import { FeedbackService, type FeedbackKind } from './FeedbackService';
 

@@ -1,5 +1,5 @@
-import { ApiOutcome } from '../core/ApiOutcome';
-import { ApiService, type ApiParams } from '../core/ApiService';
+import type { ApiParams } from '../core/ApiService';
+import { sendChange } from '../core/sendChange';
 
 /** A request kind of the feedback form; without one the submission is plain feedback. */
 export type FeedbackKind = 'supplier' | 'product' | 'other';
@@ -40,10 +40,7 @@ export class FeedbackService {
     if (given(comment)) fields.comment = comment;
     if (given(request)) fields.pub_request = request;
     fields.type = kind ? kind : 'feedback';
-    return ApiService.request('feedback', fields, 'POST').then((answer) => {
-      // A refusal ("access denied") completes with the refusal text; nothing was received.
-      if (answer === ApiOutcome.refused) throw ApiOutcome.refused;
-      return answer;
-    });
+    // A refusal ("access denied") fails with the refusal text: nothing was received.
+    return sendChange('feedback', fields, 'POST');
   }
 }

@@ -1,6 +1,6 @@
-import { AppService } from '../core/AppService';
-import { recordCalls, settle, useCannedApp, useServerSession } from '../core/pubTesting';
-import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
+import { AppService } from '../composition/AppService';
+import { recordCalls, settle, useCannedApp, useServerSession } from '../testing/pubs';
+import { cannedFetch, jsonAnswer } from '../testing/http';
 import { http } from '../platform/http';
 import { ReminderService, ReminderValidationError, type Reminder, type ReminderRecord } from './ReminderService';
 
@@ -301,13 +301,13 @@ describe('against the server', () => {
     expect(service.reminders).toBe(list);
   });
 
-  it('when the server cannot be reached, the stored list is used and the step reports failed', async () => {
+  it('when the server cannot be reached, the stored list is used and the step still reports loaded, never failed', async () => {
     const online = await loadedService();
     await settle();
     session.server.setReachable(false);
     const reports = reminderReports();
     const offline = await loadedService();
-    expect(reports).toEqual([0, 2]);
+    expect(reports).toEqual([0, 1]);
     expect(idsOf(offline.reminders)).toEqual(idsOf(online.reminders));
     expect(offline.reminders[0].start_date).toEqual(online.reminders[0].start_date);
     expect(offline.reminders[0].start_date).toBeInstanceOf(Date);
@@ -320,8 +320,9 @@ describe('against the server', () => {
     await settle();
     await AppService.cache?.remove('reminders');
     session.server.setReachable(false);
+    const reports = reminderReports();
     await service._load();
     expect(service.reminders).toBe(list);
-    expect(AppService.initUpdates.get('Reminders')).toBe(2);
+    expect(reports).toEqual([1]);
   });
 });

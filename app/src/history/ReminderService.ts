@@ -1,6 +1,9 @@
-import { ApiOutcome } from '../core/ApiOutcome';
-import { ApiService, type ApiParams } from '../core/ApiService';
-import { AppService } from '../core/AppService';
+import type { ApiParams } from '../core/ApiService';
+import { appContext } from '../core/context';
+import { loadStep } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { isRecord } from '../core/records';
+import { sendChange } from '../core/sendChange';
 import { readDate, Utils, type DateValue } from '../core/Utils';
 
 /**
@@ -54,10 +57,6 @@ export const remindersStep = 'Reminders';
 
 const weekMs = 604800000;
 
-function isRecord(value: unknown): value is ReminderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
@@ -68,7 +67,7 @@ function held(record: ReminderRecord): Reminder {
 }
 
 function heldList(value: unknown): Reminder[] {
-  return Array.isArray(value) ? value.filter(isRecord).map(held) : [];
+  return Array.isArray(value) ? value.filter(isRecord).map((record) => held(record as ReminderRecord)) : [];
 }
 
 /** Earlier dates first; a missing date sorts last. */
@@ -90,38 +89,48 @@ function paramsOf(record: PreparedReminder): ApiParams {
   return params;
 }
 
-/** The stored reminder a change answers with; a refusal or any other answer without a record is a failure. */
-function changedRecord(answer: unknown): ReminderRecord {
-  if (isRecord(answer)) return answer;
-  throw answer === ApiOutcome.refused ? ApiOutcome.refused : 'Unexpected answer from the server';
+/** The stored reminder a change answers with; undefined for an answer without one. */
+function changedRecord(answer: unknown): ReminderRecord | undefined {
+  return isRecord(answer) ? answer : undefined;
 }
 
 /** The selected pub's reminders: the pub's own, which its users change, and the general ones the server publishes. */
-export class ReminderService {
+export class ReminderService extends Observable {
   reminders: Reminder[] = [];
 
   setup(): Promise<void> {
-    AppService.initUpdate(remindersStep, 0);
-    return this._load();
+    return this.load(true);
   }
 
-  /** Server first, store second; completes in all cases and reports the step as loaded either way. */
-  async _load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await ApiService.request('reminders');
-    } catch (error) {
-      console.log('Error loading reminders', error);
-      const stored = await this.storedList();
-      if (stored) this.reminders = stored;
-      // Reported as failed like every other step, so the start-up screen does not claim fresh data.
-      AppService.initUpdate(remindersStep, 2);
-      return;
-    }
-    // An empty answer, or any other that is no list, is an empty list.
-    this.reminders = heldList(answer);
-    this.store();
-    AppService.initUpdate(remindersStep, 1);
+  /**
+   * Server first, store second; completes in all cases and, unlike the other steps, reports the
+   * step as loaded (1) either way, never as failed: the start-up screen does not show a failed
+   * reminders load.
+   */
+  _load(): Promise<void> {
+    return this.load(false);
+  }
+
+  private load(reportsStart: boolean): Promise<void> {
+    return loadStep({
+      step: remindersStep,
+      path: 'reminders',
+      storeKey: remindersStoreKey,
+      failureCode: 1,
+      storedCopy: 'wait',
+      // An empty answer, or any other that is no list (the refusal among them), is an empty list.
+      refusal: 'read',
+      read: heldList,
+      // Dates were stored as text and are read back as date values; nothing usable stored leaves the list as it was.
+      readStored: (stored) => (Array.isArray(stored) ? heldList(stored) : undefined),
+      hold: (list) => this.hold(list),
+      reportsStart,
+    });
+  }
+
+  private hold(list: Reminder[]): void {
+    this.reminders = list;
+    this.changed();
   }
 
   /**
@@ -146,9 +155,9 @@ export class ReminderService {
   /** Creates a personal reminder and appends the server's record to the list. */
   async create(record: ReminderRecord): Promise<Reminder> {
     const prepared = this.validate(record);
-    const answer = await ApiService.request('reminder', paramsOf(prepared), 'POST');
-    const created = held({ ...changedRecord(answer), personal: true });
-    this.reminders = [...this.reminders, created];
+    const answer = await sendChange('reminder', paramsOf(prepared), 'POST', changedRecord);
+    const created = held({ ...answer, personal: true });
+    this.hold([...this.reminders, created]);
     this.store();
     return created;
   }
@@ -156,11 +165,11 @@ export class ReminderService {
   /** Sends the changed reminder and puts the server's record in place of the entry with this id. */
   async update(id: number | string, record: ReminderRecord): Promise<Reminder> {
     const prepared = this.validate({ ...record, id });
-    const answer = await ApiService.request('reminder', paramsOf(prepared), 'PATCH');
-    const updated = held({ ...changedRecord(answer), personal: true });
+    const answer = await sendChange('reminder', paramsOf(prepared), 'PATCH', changedRecord);
+    const updated = held({ ...answer, personal: true });
     const at = this.reminders.findIndex((reminder) => sameId(reminder.id, id));
     // An entry gone meanwhile (the list was reloaded) comes back with the change.
-    this.reminders = at < 0 ? [...this.reminders, updated] : this.reminders.map((reminder, index) => (index === at ? updated : reminder));
+    this.hold(at < 0 ? [...this.reminders, updated] : this.reminders.map((reminder, index) => (index === at ? updated : reminder)));
     this.store();
     return updated;
   }
@@ -168,9 +177,8 @@ export class ReminderService {
   /** Removes a reminder; the record is prepared too, so one whose title was emptied cannot be removed. */
   async remove(id: number | string, record: ReminderRecord): Promise<unknown> {
     const prepared = this.validate({ ...record, id });
-    const answer = await ApiService.request('reminder', paramsOf(prepared), 'DELETE');
-    if (answer === ApiOutcome.refused) throw ApiOutcome.refused;
-    this.reminders = this.reminders.filter((reminder) => !sameId(reminder.id, id));
+    const answer = await sendChange('reminder', paramsOf(prepared), 'DELETE');
+    this.hold(this.reminders.filter((reminder) => !sameId(reminder.id, id)));
     this.store();
     return answer;
   }
@@ -198,17 +206,6 @@ export class ReminderService {
 
   private store(): void {
     // Dates go in as text and are read back as date values.
-    AppService.cache?.put(remindersStoreKey, this.reminders).catch((error: unknown) => console.log('Could not store the reminders', error));
-  }
-
-  /** The stored list, or none when nothing usable is stored. */
-  private async storedList(): Promise<Reminder[] | undefined> {
-    try {
-      const stored = await AppService.cache?.get(remindersStoreKey);
-      return Array.isArray(stored) ? heldList(stored) : undefined;
-    } catch (error) {
-      console.log('Could not read the stored reminders', error);
-      return undefined;
-    }
+    appContext.storePut(remindersStoreKey, this.reminders);
   }
 }

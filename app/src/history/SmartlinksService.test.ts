@@ -1,6 +1,6 @@
-import { AppService } from '../core/AppService';
-import { settle, useCannedApp, useServerSession } from '../core/pubTesting';
-import { cannedFetch, jsonAnswer } from '../platform/cannedFetch';
+import { AppService } from '../composition/AppService';
+import { settle, useCannedApp, useServerSession } from '../testing/pubs';
+import { cannedFetch, jsonAnswer } from '../testing/http';
 import { http } from '../platform/http';
 import { linkOf, SmartlinksService, type SmartLink } from './SmartlinksService';
 
@@ -80,9 +80,13 @@ describe('the loaded list', () => {
 
   it('is emptied when a set-up starts', async () => {
     const service = await loadedFrom([serverLink()]);
-    http.setFetch(cannedFetch(() => new Promise(() => undefined)));
-    void service.setup();
+    // The answer is held back until the list has been looked at, then given, so no call is left open.
+    let answer: () => void = () => undefined;
+    http.setFetch(cannedFetch(() => new Promise((resolve) => (answer = () => resolve(jsonAnswer(200, { data: [serverLink()] }))))));
+    const loading = service.setup();
     expect(service.get()).toEqual([]);
+    answer();
+    await loading;
   });
 });
 

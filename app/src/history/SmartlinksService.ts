@@ -1,5 +1,6 @@
-import { ApiService } from '../core/ApiService';
-import { AppService } from '../core/AppService';
+import { loadStep } from '../core/loadStep';
+import { Observable } from '../core/Observable';
+import { isRecord } from '../core/records';
 
 /** A link of the server's list, as the Help & support screen shows it. */
 export type SmartLink = {
@@ -53,51 +54,49 @@ function smartLinkOf(record: ServerLink): SmartLink {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The server's list (an answer that is no list is an empty one), sorted by `sort`. */
+function linksOf(answer: unknown): SmartLink[] {
+  const records = Array.isArray(answer) ? answer.filter(isRecord) : [];
+  return records.map(smartLinkOf).sort((a, b) => a.sort - b.sort);
 }
 
 /** The external links the server provides; they do not depend on the selected pub. */
-export class SmartlinksService {
+export class SmartlinksService extends Observable {
   smartlinks: SmartLink[] = [];
 
   setup(): Promise<void> {
-    this.smartlinks = [];
-    AppService.initUpdate(smartlinksStep, 0);
-    return this._load();
+    this.hold([]);
+    return this.load(true);
   }
 
   /** Server first, store second; completes in all cases, after a failed call once the stored list is taken. */
-  async _load(): Promise<void> {
-    let answer: unknown;
-    try {
-      answer = await ApiService.request('smartlinks');
-    } catch (error) {
-      console.log('Error loading smart links', error);
-      AppService.initUpdate(smartlinksStep, 2);
-      const stored = await this.storedList();
-      if (stored) this.smartlinks = stored;
-      return;
-    }
-    const records = Array.isArray(answer) ? answer.filter(isRecord) : [];
-    const links = records.map(smartLinkOf).sort((a, b) => a.sort - b.sort);
-    AppService.initUpdate(smartlinksStep, 1);
-    AppService.cache?.put(smartlinksStoreKey, links).catch((error: unknown) => console.log('Could not store the smart links', error));
+  _load(): Promise<void> {
+    return this.load(false);
+  }
+
+  private load(reportsStart: boolean): Promise<void> {
+    return loadStep({
+      step: smartlinksStep,
+      path: 'smartlinks',
+      storeKey: smartlinksStoreKey,
+      failureCode: 2,
+      storedCopy: 'wait',
+      refusal: 'read',
+      read: linksOf,
+      // Nothing usable stored: the list stays as it is.
+      readStored: (stored) => (Array.isArray(stored) ? (stored as SmartLink[]) : undefined),
+      hold: (links) => this.hold(links),
+      reportsStart,
+    });
+  }
+
+  private hold(links: SmartLink[]): void {
     this.smartlinks = links;
+    this.changed();
   }
 
   /** A copy of the list. */
   get(): SmartLink[] {
     return this.smartlinks.map((link) => ({ ...link }));
-  }
-
-  private async storedList(): Promise<SmartLink[] | undefined> {
-    try {
-      const stored = await AppService.cache?.get(smartlinksStoreKey);
-      return Array.isArray(stored) ? (stored as SmartLink[]) : undefined;
-    } catch (error) {
-      console.log('Could not read the stored smart links', error);
-      return undefined;
-    }
   }
 }

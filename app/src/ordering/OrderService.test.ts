@@ -1,8 +1,7 @@
-import { theCatalogue } from '../catalogue/ProductsService';
 import type { Product } from '../catalogue/records';
-import { freshCatalogueApp, recordAnalytics, settle } from '../catalogue/testFixtures';
+import { freshCatalogueApp, recordAnalytics, settle } from '../testing/catalogue';
 import { customerServicePhone } from '../config';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { CHOOSE_NEW_SUPPLIER, isSectionList, type OrderLine, type SupplierSection, type ViewOptions, type ViewRecord } from './orderRecords';
 import { orderFilterStoreKey, OrderText } from './OrderService';
 import {
@@ -16,7 +15,7 @@ import {
   productOf,
   productRecord,
   type PubWorld,
-} from './orderTesting';
+} from '../testing/orders';
 
 beforeEach(() => {
   freshCatalogueApp();
@@ -335,7 +334,7 @@ describe('the view engine', () => {
     ['no lines', [], false],
   ])('a section with %s is locked or not', async (_, locks, expected) => {
     const { order } = await loadWorld({ ...grouping, products: [...grouping.products!, productOf(52, 5)] });
-    const lines = (locks as boolean[]).map((locked, at) => line(51 + at, 1, 5, { locked }));
+    const lines = locks.map((locked, at) => line(51 + at, 1, 5, { locked }));
     const [bravo] = sections(order.getFiltered(lines, { group: true, showEmpty: true, filter: 5 }));
     expect(bravo.locked).toBe(expected);
   });
@@ -516,7 +515,7 @@ describe('the view engine', () => {
     ])('%s', async (_, topUp, options, expected) => {
       const { order } = await loadWorld(world);
       if (topUp) order.createNew(true);
-      const catalogue = [1, 2, 3].map((id) => theCatalogue()!.byId(id)!);
+      const catalogue = [1, 2, 3].map((id) => AppService.products!.byId(id)!);
       expect((order.getFiltered(catalogue, options) as Product[]).map((product) => product.id)).toEqual(expected);
     });
   });

@@ -1,15 +1,16 @@
-import { pubFavourites } from '../catalogue/FavouritesService';
-import { pubIsReca, theCatalogue } from '../catalogue/ProductsService';
-import { PubSuppliersService } from '../catalogue/PubSuppliersService';
+import type { FavouritesService } from '../catalogue/FavouritesService';
+import type { ProductsService } from '../catalogue/ProductsService';
+import type { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import type { Favourite } from '../catalogue/records';
 import { SELECTABLE_SUPPLIER_ID } from '../catalogue/records';
-import { deepCopy, isNone, isRecord, oneOrMany, type OneOrMany } from '../catalogue/shared';
-import { StockService } from '../catalogue/StockService';
-import { theDirectory } from '../catalogue/SuppliersService';
+import type { StockService } from '../catalogue/StockService';
+import type { SuppliersService } from '../catalogue/SuppliersService';
 import { customerServicePhone } from '../config';
-import { ApiOutcome } from '../core/ApiOutcome';
 import { ApiService, type ApiParams } from '../core/ApiService';
-import { AppService } from '../core/AppService';
+import { appContext } from '../core/context';
+import { Observable } from '../core/Observable';
+import { deepCopy, isNone, isRecord, oneOrMany, type OneOrMany } from '../core/records';
+import { sendChange } from '../core/sendChange';
 import { readDate, Utils, type DateValue } from '../core/Utils';
 import type {
   OrderFilterPreferences,
@@ -51,32 +52,22 @@ export const OrderText = {
 /** From this hour on, a cut-off that has passed today can no longer be saved by a call to customer service. */
 export const customerServiceClosingHour = 17;
 
-/** The user's list preferences, as the session keeps them. */
-type FilterSource = { getFilterPreferences(): Partial<OrderFilterPreferences> | undefined };
-
-type PubParts = { stock?: unknown; suppliers?: unknown };
+/** Where the order finds the services it reads: the catalogue and directory of the start-up, and its pub's own; asked at each call. */
+export type OrderLinks = {
+  catalogue(): ProductsService | undefined;
+  directory(): SuppliersService | undefined;
+  favourites(): FavouritesService | undefined;
+  stock(): StockService | undefined;
+  pubSuppliers(): PubSuppliersService | undefined;
+  /** The pub sees prices and pays by card. */
+  pubIsReca(): boolean;
+};
 
 const userDefaults: Readonly<OrderFilterPreferences> = { filter: 'all', categoryFilter: 'all', sort: 'favourites' };
 
-function pubParts(): PubParts | undefined {
-  return AppService.pub as PubParts | undefined;
-}
-
-function pubStock(): StockService | undefined {
-  const stock = pubParts()?.stock;
-  return stock instanceof StockService ? stock : undefined;
-}
-
-function pubSuppliers(): PubSuppliersService | undefined {
-  const suppliers = pubParts()?.suppliers;
-  return suppliers instanceof PubSuppliersService ? suppliers : undefined;
-}
-
 /** The user's filter preferences, or the defaults when there is no session to ask. */
 function userPreferences(): OrderFilterPreferences {
-  const session = AppService.user as Partial<FilterSource> | undefined;
-  const preferences = typeof session?.getFilterPreferences === 'function' ? session.getFilterPreferences() : undefined;
-  return { ...userDefaults, ...(preferences ?? {}) };
+  return { ...userDefaults, ...(appContext.session?.getFilterPreferences() ?? {}) };
 }
 
 /** A filter names one supplier unless it is absent or "all". */
@@ -117,20 +108,7 @@ function savedCounts(stock: StockService | undefined): Map<unknown, number> {
 }
 
 function logEvent(name: string, params: Record<string, unknown>): void {
-  AppService.analytics?.logEvent(name, params);
-}
-
-/** The view engine's services, found once per call. */
-function viewContext(topUp: boolean): ViewContext {
-  return {
-    catalogue: theCatalogue(),
-    directory: theDirectory(),
-    favourites: pubFavourites(),
-    stock: pubStock(),
-    pubSuppliers: pubSuppliers(),
-    topUp,
-    web: AppService.platform === 'web',
-  };
+  appContext.analytics?.logEvent(name, params);
 }
 
 /** A value the date helpers read; a flag or a record is no date. */
@@ -143,8 +121,13 @@ function dayNumber(date: Date): number {
   return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
 }
 
+/** The answer of a submission when it is the submitted order's record; undefined for any other. */
+function submittedOf(answer: unknown): SubmittedOrderRecord | undefined {
+  return isRecord(answer) ? (answer as SubmittedOrderRecord) : undefined;
+}
+
 /** The one order the user is building for the selected pub, and the view engine every product list runs through. */
-export class OrderService {
+export class OrderService extends Observable {
   /** The order's lines; absent while no order is in progress. */
   order: OrderLine[] | undefined = undefined;
   /** The order is a top-up order. */
@@ -152,12 +135,23 @@ export class OrderService {
   /** The order's filter preferences. */
   filter: OrderFilterPreferences = { ...userDefaults, sort: 'supplier' };
 
+  constructor(private readonly links: OrderLinks) {
+    super();
+  }
+
   /**
    * Starts a new order: a top-up order starts empty (and keeps the filter); a normal order is the
    * pub's favourites, of the user's supplier filter when it names one, with their quantities
    * worked out, and is returned.
    */
   createNew(topUp = false): OrderLine[] | undefined {
+    const created = this.startNew(topUp);
+    this.changed();
+    return created;
+  }
+
+  /** `createNew` without telling the screens: a read that starts an order is being drawn already. */
+  private startNew(topUp: boolean): OrderLine[] | undefined {
     logEvent(OrderText.newOrderEvent, { type: topUp ? 'topup' : 'normal' });
     if (topUp) {
       this.order = [];
@@ -166,8 +160,8 @@ export class OrderService {
     }
     this.filter = { ...userPreferences(), sort: 'supplier' };
     this.emergency = false;
-    this.order = this.linesFromFavourites(pubFavourites()?.get() ?? []);
-    this.calculateQuantities(true);
+    this.order = this.linesFromFavourites(this.links.favourites()?.get() ?? []);
+    this.recalculate(this.order);
     return this.order;
   }
 
@@ -180,7 +174,7 @@ export class OrderService {
       if (namesSupplier(supplier) && favourite.supplier_id !== supplier) continue;
       if (seen.has(favourite.product_id)) continue;
       seen.add(favourite.product_id);
-      lines.push({ ...favourite, quantity: 0 } as OrderLine);
+      lines.push({ ...favourite, quantity: 0 });
     }
     return lines;
   }
@@ -192,9 +186,14 @@ export class OrderService {
   calculateQuantities(recalculate = false): void {
     const lines = this.order;
     if (!recalculate || !lines) return;
-    const counts = savedCounts(pubStock());
+    this.recalculate(lines);
+    this.changed();
+  }
+
+  private recalculate(lines: OrderLine[]): void {
+    const counts = savedCounts(this.links.stock());
     const index = linesByProduct(lines);
-    const directory = theDirectory();
+    const directory = this.links.directory();
     for (const line of lines) {
       const held = index.get(line.product_id);
       if (held && held.modified && isListedLine(held, directory)) continue;
@@ -212,6 +211,7 @@ export class OrderService {
    */
   async update(productId: number, quantity: OrderQuantity | null, automatic = false, supplierId?: number | null): Promise<void> {
     this.changeLine(productId, quantity, automatic, supplierId);
+    this.changed();
   }
 
   remove(productId: number): Promise<void> {
@@ -233,7 +233,7 @@ export class OrderService {
   ): void {
     this.order ??= [];
     const line = index ? index.get(productId) : this.order.find((held) => held.product_id === productId);
-    const product = theCatalogue()?.byId(productId);
+    const product = this.links.catalogue()?.byId(productId);
     const locked = product?.locked === true;
     const supplier = this.supplierToUse(supplierId);
 
@@ -246,7 +246,7 @@ export class OrderService {
       this.order.splice(this.order.indexOf(line), 1);
       index?.delete(productId);
     } else if (quantity !== null) {
-      const catalogueSupplier = isNone(product?.supplier) ? SELECTABLE_SUPPLIER_ID : product!.supplier!;
+      const catalogueSupplier = isNone(product?.supplier) ? SELECTABLE_SUPPLIER_ID : product!.supplier;
       const added: OrderLine = {
         product_id: productId,
         quantity,
@@ -267,6 +267,7 @@ export class OrderService {
       const line = index.get(record.product_id);
       if (line) line.supplier_id = supplierId;
     }
+    this.changed();
   }
 
   /**
@@ -277,8 +278,8 @@ export class OrderService {
   get(): OrderLine[];
   get(value: unknown, field?: string): OneOrMany<OrderLine>;
   get(value?: unknown, field = 'product_id'): OrderLine[] | OneOrMany<OrderLine> {
-    if (!this.order) this.createNew();
-    const directory = theDirectory();
+    if (!this.order) this.startNew(false);
+    const directory = this.links.directory();
     const listed = this.order!.filter((line) => isListedLine(line, directory));
     if (value === undefined || value === null) return listed.map(copyLine);
     return oneOrMany(listed.filter((line) => line[field] === value).map(copyLine));
@@ -289,8 +290,21 @@ export class OrderService {
    * sorted and, when asked, grouped in supplier sections. See the view options for each step.
    */
   getFiltered<T extends ViewRecord = Favourite>(items?: readonly T[] | null, options?: ViewOptions | null, forceGroup = false): ViewResult<T> {
-    const input = items ?? (pubFavourites()?.get() as unknown as T[] | undefined) ?? [];
-    return runView(input, options ?? {}, forceGroup, viewContext(this.emergency));
+    const input = items ?? (this.links.favourites()?.get() as unknown as T[] | undefined) ?? [];
+    return runView(input, options ?? {}, forceGroup, this.viewContext());
+  }
+
+  /** The view engine's services, found once per call. */
+  private viewContext(): ViewContext {
+    return {
+      catalogue: this.links.catalogue(),
+      directory: this.links.directory(),
+      favourites: this.links.favourites(),
+      stock: this.links.stock(),
+      pubSuppliers: this.links.pubSuppliers(),
+      topUp: this.emergency,
+      web: appContext.platform === 'web',
+    };
   }
 
   isEmergency(): boolean {
@@ -303,13 +317,14 @@ export class OrderService {
 
   clearCurrent(): void {
     this.order = undefined;
+    this.changed();
   }
 
   /** The record becomes the order's filter; with `store` it is also kept on the device under "orderFilter". */
   setFilterPreferences(preferences: OrderFilterPreferences, store = false): void {
     this.filter = preferences;
-    if (!store) return;
-    AppService.cache?.put(orderFilterStoreKey, preferences).catch((error: unknown) => console.log('Could not store the order filter', error));
+    this.changed();
+    if (store) appContext.storePut(orderFilterStoreKey, preferences);
   }
 
   /** The order's filter; from the store, the stored one, or the current one when none is stored. */
@@ -323,8 +338,8 @@ export class OrderService {
 
   private async storedFilter(): Promise<OrderFilterPreferences> {
     try {
-      const stored = await AppService.cache?.get<OrderFilterPreferences>(orderFilterStoreKey);
-      if (isRecord(stored)) return stored as OrderFilterPreferences;
+      const stored = await appContext.cache?.get<OrderFilterPreferences>(orderFilterStoreKey);
+      if (isRecord(stored)) return stored;
     } catch (error) {
       console.log('Could not read the order filter', error);
     }
@@ -344,10 +359,10 @@ export class OrderService {
    * a pub without prices or an order without lines.
    */
   getTotal(asText = false, withVat = false, withoutNet = false): number | string | false {
-    if (!pubIsReca()) return false;
+    if (!this.links.pubIsReca()) return false;
     const lines = this.linesToPrice(true);
     if (lines.length === 0) return false;
-    const catalogue = theCatalogue();
+    const catalogue = this.links.catalogue();
     let sum = 0;
     for (const line of lines) {
       const quantity = quantityOf(line);
@@ -361,8 +376,8 @@ export class OrderService {
 
   /** True when the pub pays by card and at least one priced product is ordered. */
   requiresPayment(): boolean {
-    if (!pubIsReca()) return false;
-    const catalogue = theCatalogue();
+    if (!this.links.pubIsReca()) return false;
+    const catalogue = this.links.catalogue();
     return this.linesToPrice(false).some((line) => {
       const net = catalogue?.getPrice(line.product_id, false, quantityOf(line)) ?? null;
       return net !== null && net !== 0;
@@ -399,20 +414,24 @@ export class OrderService {
       categoryFilter: preferences.categoryFilter,
       hideInactive: true,
     }) as OrderLine[];
+    this.changed();
     const answer = await this._save(notes, delivery, purchaseOrders);
-    // A refused call ("access denied") completes with a text; no order was placed.
-    if (!isRecord(answer)) throw answer === ApiOutcome.refused ? ApiOutcome.refused : 'Unexpected answer from the server';
-    pubStock()?.resetCount(answer);
+    this.links.stock()?.resetCount(answer);
     this.order = undefined;
+    this.changed();
     logEvent(OrderText.submittedEvent, { filter: preferences.filter, sort: preferences.sort });
-    return answer as SubmittedOrderRecord;
+    return answer;
   }
 
-  /** Sends the order's lines with a quantity, each favourite with the count its quantity was based on. */
-  async _save(notes?: string | null, delivery?: string | number | null, purchaseOrders?: PurchaseOrders | null): Promise<unknown> {
+  /**
+   * Sends the order's lines with a quantity, each favourite with the count its quantity was based
+   * on. Completes with the submitted order's record; a refused call ("access denied", no order
+   * placed) fails with its text, any other answer that is no record as unexpected.
+   */
+  async _save(notes?: string | null, delivery?: string | number | null, purchaseOrders?: PurchaseOrders | null): Promise<SubmittedOrderRecord> {
     const lines = this.order ?? [];
-    const favourites = pubFavourites();
-    const counts = savedCounts(pubStock());
+    const favourites = this.links.favourites();
+    const counts = savedCounts(this.links.stock());
     for (const line of lines) {
       if (favourites?.is(line.product_id)) line.stock = counts.get(line.product_id) ?? 0;
       line.price = null;
@@ -424,7 +443,7 @@ export class OrderService {
     };
     if (!isNone(delivery)) params.delivery = delivery;
     try {
-      return await ApiService.request('order', params, 'POST');
+      return await sendChange('order', params, 'POST', submittedOf);
     } catch (error) {
       console.log('Error submitting the order', error);
       throw error;
@@ -445,7 +464,7 @@ export class OrderService {
 
   /** Rebuilds the order from a submitted order's products, as new lines; a record without sub-orders changes nothing. */
   restoreOrder(record: SubmittedOrderRecord | null | undefined): void {
-    const subOrders = Array.isArray(record?.sub_orders) ? record!.sub_orders : [];
+    const subOrders = Array.isArray(record?.sub_orders) ? record.sub_orders : [];
     if (subOrders.length === 0) return;
     this.order = [];
     const index = new Map<unknown, OrderLine>();
@@ -454,5 +473,6 @@ export class OrderService {
         this.changeLine(entry.product_id, Number(entry.qty) || 0, true, entry.supplier_id, index);
       }
     }
+    this.changed();
   }
 }

@@ -4,16 +4,16 @@
  */
 import { signAnswer } from '../../../server/src/payment/signature';
 import { ProductsService } from '../catalogue/ProductsService';
-import { asList } from '../catalogue/shared';
-import { loadCatalogue, recordAnalytics } from '../catalogue/testFixtures';
+import { asList } from '../core/records';
+import { loadCatalogue, recordAnalytics } from '../testing/catalogue';
 import { ApiOutcome } from '../core/ApiOutcome';
-import { AppService } from '../core/AppService';
-import { PubService } from '../core/PubService';
-import { freshApp, recordCalls, signIn, usePub, type SentCall } from '../core/pubTesting';
+import { AppService } from '../composition/AppService';
+import { PubService } from '../composition/PubService';
+import { freshApp, recordCalls, signIn, usePub, type SentCall } from '../testing/pubs';
 import { UserService, type FilterPreferences, type UserRecord } from '../core/UserService';
 import { readDate } from '../core/Utils';
 import { http } from '../platform/http';
-import { startTestServer, type TestServer } from '../testing/serverFetch';
+import { startTestServer, type TestServer } from '../testing/server';
 import type { OrderLine, SubmittedOrderRecord } from './orderRecords';
 import { OrderText } from './OrderService';
 
@@ -43,10 +43,10 @@ async function openPub(pubId: number, preferences?: Partial<FilterPreferences>):
   usePub(session, pubId);
   const user = new UserService();
   user.details = { ...session.user, access_token: session.token, pubs: session.pubs, pub: pubId } as UserRecord;
-  if (preferences) user.setFilterPreferences({ filter: 'all', categoryFilter: 'all', sort: 'favourites', ...preferences } as FilterPreferences);
+  if (preferences) user.setFilterPreferences({ filter: 'all', categoryFilter: 'all', sort: 'favourites', ...preferences });
   AppService.user = user;
   await loadCatalogue();
-  const pub = new PubService();
+  const pub = new PubService(AppService);
   AppService.pub = pub;
   await pub.setup();
   await pub.suppliers.setup();
@@ -155,7 +155,7 @@ describe('submitting an order', () => {
     const suppliersInOrder = new Set(pub.order.get().map((held) => held.supplier_id));
     expect(suppliersInOrder.size).toBeGreaterThan(1);
     for (const held of pub.order.get()) await pub.order.update(held.product_id, 1, false, held.supplier_id);
-    user.setFilterPreferences({ filter: 1 as unknown as string, categoryFilter: 'all', sort: 'supplier' });
+    user.setFilterPreferences({ filter: 1, categoryFilter: 'all', sort: 'supplier' });
 
     // The server refuses a delivery date long past, with its message.
     await expect(pub.order.submit('', '2001-01-01', {})).rejects.toMatch(/cutoff/i);

@@ -2,6 +2,13 @@
  * The records of the order being built: its lines, the options of the view engine, the supplier
  * sections it groups them into, and the order record the server answers a submission with.
  */
+import type {
+  CardPaymentRecord,
+  OrderLineRecord,
+  PaymentRequest,
+  SubmittedOrderRecord as ServerSubmittedOrder,
+  SubOrderRecord,
+} from '@kegwise/api-types';
 import type { PubSupplier } from '../catalogue/records';
 
 /** A supplier id, or "all". Screens may hand the id over as a number or as its text. */
@@ -112,25 +119,27 @@ export function isSectionList<T>(result: ViewResult<T>): result is Array<Supplie
   return first !== undefined && first.showProducts === true && Array.isArray(first.data) && 'locked' in first;
 }
 
-/** The server's part of a submitted order sent to one supplier. */
-export type SubOrder = {
-  supplier_id: number;
-  ref?: string;
-  /** Where the supplier order was e-mailed, when it was. */
-  email?: string | null;
-  sent?: unknown;
-  /** When paid by card: the payment reference and the amounts with and without VAT. */
-  paid?: { id?: unknown; total?: unknown; total_excl?: unknown; [field: string]: unknown } | null;
-  products?: Array<{ product_id: number; qty: number | string; supplier_id: number; [field: string]: unknown }> | null;
-  [field: string]: unknown;
-};
+/** One line of a sub-order, as the server answers it; `qty` may come as text. */
+export type SubOrderLine = Pick<OrderLineRecord, 'product_id' | 'supplier_id'> & { qty: OrderLineRecord['qty'] | string; [field: string]: unknown };
 
-/** The server's answer to a submission. */
+/**
+ * The server's part of a submitted order sent to one supplier. `email`: where the supplier order
+ * was e-mailed, when it was; `paid`: when paid by card, the payment reference and the amounts
+ * with and without VAT.
+ */
+export type SubOrder = Pick<SubOrderRecord, 'supplier_id'> &
+  Partial<Pick<SubOrderRecord, 'ref' | 'email'>> & {
+    sent?: unknown;
+    paid?: Partial<Record<keyof CardPaymentRecord, unknown>> | null;
+    products?: SubOrderLine[] | null;
+    [field: string]: unknown;
+  };
+
+/** The server's answer to a submission; `payment` is present only when the order is paid by card. */
 export type SubmittedOrderRecord = {
-  id: number | string;
-  delivery_date?: string | null;
-  /** Present only when the order is paid by card: the hosted payment page's request. */
-  payment?: { AMOUNT?: number | string; endpoint?: string; [field: string]: unknown } | null;
+  id: ServerSubmittedOrder['id'] | string;
+  delivery_date?: ServerSubmittedOrder['delivery_date'];
+  payment?: (Partial<Pick<PaymentRequest, 'endpoint'>> & { AMOUNT?: PaymentRequest['AMOUNT'] | number; [field: string]: unknown }) | null;
   sub_orders?: SubOrder[] | null;
   [field: string]: unknown;
 };

@@ -8,9 +8,9 @@ import type { FavouritesService } from '../catalogue/FavouritesService';
 import type { ProductsService } from '../catalogue/ProductsService';
 import type { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import { BREWER_SUPPLIER_IDS, SELECTABLE_SUPPLIER_ID, type Product, type PubSupplier } from '../catalogue/records';
-import { asList, isFlagSet, isNone, looseKey } from '../catalogue/shared';
 import type { StockService } from '../catalogue/StockService';
 import type { SuppliersService } from '../catalogue/SuppliersService';
+import { asList, isFlagSet, isNone, looseKey } from '../core/records';
 import { CHOOSE_NEW_SUPPLIER, type SupplierSection, type ViewOptions, type ViewRecord, type ViewResult } from './orderRecords';
 
 /** The services the view reads, found once per call. */

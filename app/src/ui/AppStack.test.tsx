@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppService } from '../core/AppService';
-import { probeHandles, probeRoutes, renderStack } from './stackTesting';
-import { pubWith, signInWith, signInWithPermissions } from './uiTesting';
+import { AppService } from '../composition/AppService';
+import { probeHandles, probeRoutes, renderStack } from '../testing/stack';
+import { pubWith, signInWith, signInWithPermissions } from '../testing/ui';
 import type { RouteName } from './navigation';
 
 const stackRoutes = probeRoutes(['Home', 'Favourites', 'Suppliers', 'Order', 'OrderConfirmation', 'PubInit', 'StockMenu']);

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { appState } from '../platform/appState';
-import { memoryAppState, type AppStateName, type MemoryAppState } from '../platform/appStateTypes';
+import type { AppStateName } from '../platform/appState/types';
+import { memoryAppState, type MemoryAppState } from '../testing/appState';
 import { AppStatus } from './AppStatus';
 import type { StackNavigation } from './navigation';
-import { probeHandles, probeRoutes, renderStack } from './stackTesting';
+import { probeHandles, probeRoutes, renderStack } from '../testing/stack';
 
 const hour = 3600000;
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { NavigationHandle } from '../core/members';
 import { appState, type AppStateName } from '../platform/appState';
 

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { Button, buttonThemes, type ButtonTheme } from './Button';
 import { images } from './images';
-import { pubWith, signInWith, signInWithPermissions } from './uiTesting';
+import { pubWith, signInWith, signInWithPermissions } from '../testing/ui';
 
 afterEach(() => AppService._resetForTests());
 
@@ -91,10 +91,10 @@ describe('a loading button', () => {
 describe('the button themes', () => {
   it.each([
     ['blank', 'transparent', '#ffffff', 0],
-    ['green', '#1fa6a6', '#ffffff', 2],
+    ['green', '#188383', '#ffffff', 2],
     ['white', '#ffffff', '#000000', 2],
-    ['primary', '#ffffff', '#1fa6a6', 2],
-    ['primaryBorder', '#ffffff', '#1fa6a6', 2],
+    ['primary', '#ffffff', '#188383', 2],
+    ['primaryBorder', '#ffffff', '#188383', 2],
     ['secondary', '#000000', '#ffffff', 2],
   ] as Array<[ButtonTheme, string, string, number]>)('draws "%s" on %s with %s text and a border of %d', (theme, background, text, border) => {
     render(<Button title="Go" theme={theme} />);
@@ -106,7 +106,7 @@ describe('the button themes', () => {
 
   it('is green by default', () => {
     render(<Button title="Go" />);
-    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ backgroundColor: '#1fa6a6', borderColor: '#1fa6a6' });
+    expect(screen.getByRole('button', { name: 'Go' })).toHaveStyle({ backgroundColor: '#188383', borderColor: '#188383' });
   });
 
   it('is 40 high unless the title is styled', () => {

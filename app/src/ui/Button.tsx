@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppText } from './AppText';
-import { allowedBy } from './permissions';
+import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
 
 export type ButtonTheme = 'blank' | 'green' | 'white' | 'primary' | 'primaryBorder' | 'secondary';
@@ -21,10 +21,10 @@ export type ButtonColours = { background: string | null; text: string; border: s
 
 export const buttonThemes: Readonly<Record<ButtonTheme, ButtonColours>> = {
   blank: { background: null, text: '#ffffff', border: null },
-  green: { background: '#1fa6a6', text: '#ffffff', border: '#1fa6a6' },
+  green: { background: colours.accentFill, text: '#ffffff', border: colours.accentFill },
   white: { background: '#ffffff', text: '#000000', border: '#ffffff' },
-  primary: { background: '#ffffff', text: '#1fa6a6', border: '#ffffff' },
-  primaryBorder: { background: '#ffffff', text: '#1fa6a6', border: '#1fa6a6' },
+  primary: { background: '#ffffff', text: colours.accentFill, border: '#ffffff' },
+  primaryBorder: { background: '#ffffff', text: colours.accentFill, border: colours.accentFill },
   secondary: { background: '#000000', text: '#ffffff', border: '#1fa6a6' },
 };
 
@@ -54,8 +54,8 @@ export type ButtonProps = {
 };
 
 /** Enabled when the permission is there and the button is not disabled. */
-export function isButtonEnabled(permission: string | null | undefined, disabled: boolean | undefined): boolean {
-  return allowedBy(permission) && disabled !== true;
+export function isButtonEnabled(allowed: boolean, disabled: boolean | undefined): boolean {
+  return allowed && disabled !== true;
 }
 
 /** The app's text button: themed, rounded, and greyed out when the user may not use it. */
@@ -74,10 +74,11 @@ export function Button({
   accessibilityLabel,
   testID,
 }: ButtonProps) {
-  // Worked out on every draw, so a changed permission, theme or state shows at once.
-  const enabled = isButtonEnabled(permission, disabled);
+  // Worked out on every draw, and again when the user's permissions change, so a change shows at once.
+  const allowed = useAllowed(permission);
+  const enabled = isButtonEnabled(allowed, disabled);
   // Whoever may use the button sees that it is busy, even while it is disabled.
-  const busy = allowedBy(permission) && loading === true;
+  const busy = allowed && loading === true;
   const themeColours = buttonThemes[theme] ?? buttonThemes.green;
 
   const body: ViewStyle = {

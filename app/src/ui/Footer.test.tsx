@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { StackNavigation } from './navigation';
 import { Footer } from './Footer';
-import { probeHandles, probeRoutes, renderStack } from './stackTesting';
-import { signInWithPermissions } from './uiTesting';
+import { probeHandles, probeRoutes, renderStack } from '../testing/stack';
+import { signInWithPermissions } from '../testing/ui';
 
 afterEach(() => {
   probeHandles.clear();

@@ -7,6 +7,7 @@ import { IconButton } from './IconButton';
 import { images } from './images';
 import { selectedPub, userPubs } from './permissions';
 import { colours } from './theme';
+import { useAppService } from './useService';
 
 type HeaderNavigation = Pick<NavigationHandle, 'navigate' | 'replace' | 'goBack'>;
 type HeaderRoute = Pick<RouteProp<ParamListBase>, 'name' | 'params'>;
@@ -25,8 +26,9 @@ export function pubSwitchParams(route: HeaderRoute): Record<string, unknown> {
 
 /** The selected pub's name with the edit icon; pressing it opens the pub list in place of the screen. */
 export function PubSwitcher({ navigation, route }: HeaderProps) {
-  const pub = selectedPub();
-  if (!pub || !showsPubSwitcher()) return null;
+  // Drawn again when the user's pubs or the selection change.
+  const pub = useAppService('user', (user) => ((user?.getPubs().length ?? 0) > 1 ? user?.getPub() : undefined));
+  if (!pub) return null;
   return (
     <Pressable
       onPress={() => navigation.replace('PubInit', pubSwitchParams(route))}
@@ -55,6 +57,9 @@ export function HeaderTitle({ navigation, route }: HeaderProps) {
   );
 }
 
+/** Routes whose header has neither the back nor the van button: the order summary ends the order's road. */
+export const routesWithoutHeaderButtons: ReadonlySet<string> = new Set(['OrderSummary']);
+
 /**
  * The shared header of a route that shows one. Its parts are drawn again for every screen,
  * so the switcher follows the current pub and route.
@@ -65,32 +70,34 @@ export function headerOptions({ navigation, route }: HeaderProps): StackNavigati
     headerStyle: styles.bar,
     headerTitleAlign: 'center',
     headerBackButtonDisplayMode: 'minimal',
-    headerLeft: () => (
-      <IconButton
-        image={images.back}
-        size="smaller"
-        background="blank"
-        onPress={() => navigation.goBack()}
-        accessibilityLabel="Back"
-        testID="header-back"
-      />
-    ),
+    headerLeft: () =>
+      routesWithoutHeaderButtons.has(route.name) ? null : (
+        <IconButton
+          image={images.back}
+          size="smaller"
+          background="blank"
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="Back"
+          testID="header-back"
+        />
+      ),
     headerTitle: () => <HeaderTitle navigation={navigation} route={route} />,
-    headerRight: () => (
-      <IconButton
-        image={images.van}
-        size="checkout"
-        background="blank"
-        onPress={() => navigation.navigate('OrderConfirmation', { redirect: route.name })}
-        accessibilityLabel="Checkout"
-        testID="header-van"
-      />
-    ),
+    headerRight: () =>
+      routesWithoutHeaderButtons.has(route.name) ? null : (
+        <IconButton
+          image={images.van}
+          size="checkout"
+          background="blank"
+          onPress={() => navigation.navigate('OrderConfirmation', { redirect: route.name })}
+          accessibilityLabel="Checkout"
+          testID="header-van"
+        />
+      ),
   };
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colours.accent },
+  bar: { backgroundColor: colours.accentFill },
   title: { alignItems: 'center' },
   logo: { width: 200, height: 24 },
   switcher: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import { IconButton, pictureSizes, type IconButtonSize, type PictureSize } from './IconButton';
 import { images } from './images';
-import { signInWithPermissions } from './uiTesting';
+import { signInWithPermissions } from '../testing/ui';
 
 afterEach(() => AppService._resetForTests());
 
@@ -57,8 +57,8 @@ describe('the picture of an icon button', () => {
 
 describe('the look of an icon button', () => {
   it.each([
-    ['no background', undefined, { backgroundColor: '#1fa6a6', borderColor: '#1fa6a6', borderWidth: 2, borderRadius: 14 }],
-    ['the green background', 'green' as const, { backgroundColor: '#1fa6a6' }],
+    ['no background', undefined, { backgroundColor: '#188383', borderColor: '#188383', borderWidth: 2, borderRadius: 14 }],
+    ['the green background', 'green' as const, { backgroundColor: '#188383' }],
     ['the blank background', 'blank' as const, { backgroundColor: 'transparent', borderWidth: 0 }],
   ])('with %s', (_case, background, look) => {
     render(<IconButton title="Order" background={background} />);

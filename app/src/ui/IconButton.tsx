@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { AppText } from './AppText';
 import { images } from './images';
-import { allowedBy } from './permissions';
+import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
 
 export type IconButtonSize = 'big' | 'medium' | 'small' | 'tiny' | 'checkout' | 'smaller';
@@ -81,7 +81,8 @@ export const pictureSizes: Readonly<Record<PictureSize, number>> = {
 
 export const iconTitleSizes: Readonly<Partial<Record<IconButtonSize, number>>> = { big: 22, medium: 14, small: 12 };
 
-const teal = colours.accent;
+// Titles are white on the teal: the deepened accent keeps them readable.
+const teal = colours.accentFill;
 
 /** The size the picture is drawn at. */
 export function pictureSizeOf(size: IconButtonSize, iconSize?: PictureSize, iconPosition?: 'side'): number {
@@ -120,7 +121,7 @@ export function IconButton({
   accessibilityLabel,
   testID,
 }: IconButtonProps) {
-  const allowed = allowedBy(permission);
+  const allowed = useAllowed(permission);
   const source = pictureSource(file, image);
   const side = iconPosition === 'side';
   const picture = pictureSizeOf(size, iconSize, iconPosition);
@@ -207,7 +208,7 @@ const styles = StyleSheet.create({
   framed: { backgroundColor: teal, borderColor: teal, borderWidth: 2, borderRadius: 14 },
   green: { backgroundColor: teal, borderRadius: 14 },
   blank: { backgroundColor: 'transparent', borderWidth: 0 },
-  highlight: { backgroundColor: teal },
+  highlight: { backgroundColor: colours.accent },
   narrowed: { width: '85%', maxWidth: 275 },
   topPicture: { marginBottom: 4 },
   sidePicture: { marginRight: 12 },

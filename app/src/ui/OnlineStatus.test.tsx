@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { NetworkState } from '../core/members';
 import { network } from '../platform/network';
-import { memoryNetwork, type MemoryNetwork } from '../platform/networkTypes';
+import { memoryNetwork, type MemoryNetwork } from '../testing/network';
 import type { StackNavigation } from './navigation';
 import { OnlineStatus } from './OnlineStatus';
-import { probeHandles, probeRoutes, renderStack } from './stackTesting';
+import { probeHandles, probeRoutes, renderStack } from '../testing/stack';
 
 const asIs = { normalizer: (text: string) => text };
 const noConnectionLine = 'Internet access required\n';
@@ -57,7 +57,7 @@ describe('the network banner', () => {
 
     expect(screen.getByText(line, asIs)).toHaveStyle({ fontWeight: 'bold' });
     expect(screen.getByText(`${line}Data will not be up-to-date`, asIs)).toHaveStyle({ color: '#ffffff' });
-    expect(screen.getByTestId('online-status')).toHaveStyle({ backgroundColor: '#f28c28' });
+    expect(screen.getByTestId('online-status')).toHaveStyle({ backgroundColor: '#b8560b' });
     expect(changes).toEqual([state]);
     expect(AppService.netinfo).toEqual(state);
   });

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { NetworkState } from '../core/members';
 import { network, type NetworkReport, type ReachabilityConfig } from '../platform/network';
 import { AppText } from './AppText';
@@ -107,7 +107,8 @@ export function OnlineStatus({ onChange, navigation }: OnlineStatusProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: '#f28c28', paddingVertical: 8, paddingHorizontal: 12 },
+  // A deep orange: white text on it reads at 4.8:1.
+  banner: { backgroundColor: '#b8560b', paddingVertical: 8, paddingHorizontal: 12 },
   text: { color: colours.white, fontSize: 13, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
 });

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { NetworkState } from '../core/members';
 import { appState } from '../platform/appState';
-import { memoryAppState } from '../platform/appStateTypes';
+import { memoryAppState } from '../testing/appState';
 import { network } from '../platform/network';
-import { memoryNetwork, type MemoryNetwork } from '../platform/networkTypes';
+import { memoryNetwork, type MemoryNetwork } from '../testing/network';
 import type { StackNavigation } from './navigation';
 import { Page, type PageProps } from './Page';
-import { probeHandles, probeRoutes, renderStack } from './stackTesting';
-import { recordAnalytics, signInWithPermissions } from './uiTesting';
+import { probeHandles, probeRoutes, renderStack } from '../testing/stack';
+import { recordAnalytics, signInWithPermissions } from '../testing/ui';
 
 let watcher: MemoryNetwork;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppService } from '../core/AppService';
+import { AppService } from '../composition/AppService';
 import type { NavigationHandle, NetworkState } from '../core/members';
 import { StatusBar } from '../platform/statusBar';
 import { AppStatus } from './AppStatus';

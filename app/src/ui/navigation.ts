@@ -58,3 +58,12 @@ export type StackNavigation = StackNavigationProp<StackParams>;
 export function isRouteName(name: unknown): name is RouteName {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(routeSettings, name);
 }
+
+/**
+ * True when the handle's navigator has a screen for the route. A control leading to a route
+ * this build has no screen for yet is drawn dimmed and does nothing, rather than lead nowhere.
+ */
+export function hasScreen(navigation: { getState?(): unknown } | undefined, name: RouteName): boolean {
+  const state = navigation?.getState?.() as { routeNames?: readonly string[] } | undefined;
+  return state?.routeNames?.includes(name) === true;
+}

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
-import { routeNames, type RouteName } from './navigation';
+import { OrderPayment } from '../ordering/screens/OrderPayment';
+import { OrderSummary } from '../ordering/screens/OrderSummary';
+import { Order } from '../ordering/screens/Order';
+import { OrderConfirmation } from '../ordering/screens/OrderConfirmation';
+import { OrderMenu } from '../ordering/screens/OrderMenu';
+import { routeNames, routeSettings, type RouteName } from './navigation';
 import { Home } from './screens/Home';
 import { Init } from './screens/Init';
 import { Login } from './screens/Login';
@@ -16,22 +21,30 @@ export type RouteEntry = {
   header: boolean;
 };
 
-/**
- * The routes whose screens this build has, each with its permission and header as the route
- * table in navigation.ts gives them; the stack starts with the first.
- */
-export const routeTable: RouteEntry[] = inTableOrder([
-  { name: 'Init', screen: Init, permission: null, header: false },
-  { name: 'Terms', screen: Terms, permission: null, header: false },
-  { name: 'Update', screen: Update, permission: null, header: false },
-  { name: 'PubInit', screen: PubInit, permission: null, header: false },
-  { name: 'Login', screen: Login, permission: null, header: false },
-  { name: 'LoginForgot', screen: LoginForgot, permission: null, header: false },
-  { name: 'Home', screen: Home, permission: null, header: false },
-  { name: 'Main', screen: Home, permission: null, header: false },
-]);
+/** The screen of each route this build has; permissions and headers come from `routeSettings`. */
+const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+  Init,
+  Terms,
+  Update,
+  PubInit,
+  Login,
+  LoginForgot,
+  Home,
+  Main: Home,
+  Order,
+  OrderMenu,
+  OrderSummary,
+  OrderConfirmation,
+  OrderPayment,
+};
 
-/** The entries in the order of the route table, whatever order they were listed in. */
-function inTableOrder(entries: RouteEntry[]): RouteEntry[] {
-  return [...entries].sort((a, b) => routeNames.indexOf(a.name) - routeNames.indexOf(b.name));
+/** The routes whose screens this build has, in the order of the route table; the stack starts with the first. */
+export const routeTable: RouteEntry[] = routeEntries(screens);
+
+/** Entries for the given screens, each with its route's setting, in table order. */
+export function routeEntries(byRoute: Partial<Record<RouteName, ComponentType<any>>>): RouteEntry[] {
+  return routeNames.flatMap((name) => {
+    const screen = byRoute[name];
+    return screen ? [{ name, screen, ...routeSettings[name] }] : [];
+  });
 }

@@ -1,20 +1,15 @@
-import type { Database } from '../db/database.ts';
+import type { PermissionName, PubEntry, UserRecord } from '@kegwise/api-types';
+import { Type } from 'typebox';
+import type { Database } from '../db/schema.ts';
+import { describing } from '../http/index.ts';
+
+export type { PermissionName, PubEntry };
 
 /** Every permission a membership can hold, in the order the app lists them. */
-export const permissionNames = ['admin', 'reminder', 'favourites', 'stock', 'order', 'history', 'financial', 'statements'] as const;
-export type PermissionName = (typeof permissionNames)[number];
+export const permissionNames = ['admin', 'reminder', 'favourites', 'stock', 'order', 'history', 'financial', 'statements'] as const satisfies readonly PermissionName[];
 
 /** The signed-in user as routes see it and as the app stores it: the users row without its secrets. */
-export interface AuthUser {
-  id: number;
-  name: string;
-  known_as: string;
-  email: string;
-  telephone: string;
-  role: string;
-  /** The download token of this sign-in (export and report addresses carry it). */
-  token: string;
-}
+export type AuthUser = UserRecord;
 
 /** A user's standing in one pub. */
 export interface Membership {
@@ -24,38 +19,24 @@ export interface Membership {
   active: boolean;
 }
 
-/** One entry of the pub list the app keeps with the user. */
-export interface PubEntry {
-  id: number;
-  name: string;
-  permissions: string[];
-}
-
 export const userRecordColumns = ['users.id', 'users.name', 'users.known_as', 'users.email', 'users.telephone', 'users.role'] as const;
 
 /** Response schema of the user record: nothing else of the row can leave, whatever a query selects. */
-export const userRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    known_as: { type: 'string' },
-    email: { type: 'string' },
-    telephone: { type: 'string' },
-    role: { type: 'string' },
-    token: { type: 'string' },
-  },
-  required: ['id', 'name', 'known_as', 'email', 'telephone', 'role', 'token'],
-} as const;
+export const UserRecordSchema = describing<UserRecord>()(
+  Type.Object({
+    id: Type.Integer(),
+    name: Type.String(),
+    known_as: Type.String(),
+    email: Type.String(),
+    telephone: Type.String(),
+    role: Type.String(),
+    token: Type.String(),
+  }),
+);
 
-export const pubEntriesSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { id: { type: 'integer' }, name: { type: 'string' }, permissions: { type: 'array', items: { type: 'string' } } },
-    required: ['id', 'name', 'permissions'],
-  },
-} as const;
+export const PubEntriesSchema = describing<PubEntry[]>()(
+  Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), permissions: Type.Array(Type.String()) })),
+);
 
 /** The stored JSON list of a membership, lower case, in the app's order; anything unreadable grants nothing. */
 export function parsePermissions(stored: string): string[] {

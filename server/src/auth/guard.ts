@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { Database } from '../db/database.ts';
+import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Database } from '../db/schema.ts';
 import { badRequest, forbidden, unauthorized } from '../http/index.ts';
 import { membershipFor, type AuthUser, type Membership } from './accounts.ts';
 import { userForAccessToken } from './sessions.ts';
@@ -29,7 +30,7 @@ function bearerToken(header: string | undefined): string | null {
 
 /**
  * The pub id of the raw query, read as the query schema will coerce it. Anything that is not
- * a whole number from 1 gives undefined here and is refused by the schema right after.
+ * a safe whole number from 1 gives undefined here and is refused by the schema right after.
  */
 function pubIdOf(query: unknown): number | undefined {
   const raw = (query as Record<string, unknown> | null)?.pub_id;
@@ -58,16 +59,18 @@ async function guardRequest(request: FastifyRequest): Promise<void> {
 
 /**
  * Signs in every API call that is not `config: { public: true }` and resolves its `pub_id`.
- * Registered once in the API scope, before the route modules; its hook reaches all of them.
+ * Registered once in the API scope, before the route modules; being a plugin without a scope
+ * of its own, its hook reaches all of them.
  */
-export const authGuard: FastifyPluginAsync = async (api) => {
-  api.decorateRequest('user', null);
-  api.decorateRequest('membership', null);
-  // Runs before the body is read, so a caller without a token costs no form parsing.
-  api.addHook('onRequest', guardRequest);
-};
-// The hook belongs to the scope that registers the guard, not to a scope of its own.
-Object.assign(authGuard, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: 'auth-guard' });
+export const authGuard = fp(
+  async (api) => {
+    api.decorateRequest('user', null);
+    api.decorateRequest('membership', null);
+    // Runs before the body is read, so a caller without a token costs no form parsing.
+    api.addHook('onRequest', guardRequest);
+  },
+  { name: 'auth-guard', fastify: '5.x' },
+);
 
 /** The signed-in user of a guarded route. */
 export function userOf(request: FastifyRequest): AuthUser {

@@ -1,4 +1,6 @@
-import type { Database } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { queueMail } from './mail.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC, as SQLite's CURRENT_TIMESTAMP writes it, so the two compare as text. */
@@ -25,4 +27,31 @@ export async function createPasswordReset(db: Database, userId: number, minutes:
 /** The page address in the reset mail. */
 export function resetLink(publicUrl: string, token: string): string {
   return `${publicUrl.replace(/\/+$/, '')}/reset-password?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Mails the user of the address a link to choose a new password; answers the user's id, or null
+ * when the address is not registered.
+ */
+export async function mailPasswordReset(db: Database, settings: Pick<Settings, 'passwordResetMinutes' | 'publicUrl'>, email: string): Promise<number | null> {
+  const user = await db.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', email).executeTakeFirst();
+  if (user === undefined) return null;
+  const token = await createPasswordReset(db, user.id, settings.passwordResetMinutes);
+  await queueMail(db, {
+    to: user.email,
+    subject: 'Reset your Kegwise password',
+    body: [
+      `Hello ${user.name},`,
+      '',
+      'We were asked to reset the password of your Kegwise account. To choose a new password, open this link',
+      `within ${settings.passwordResetMinutes} minutes:`,
+      '',
+      resetLink(settings.publicUrl, token),
+      '',
+      'If you did not ask for this, you can ignore this mail: your password stays as it is.',
+      '',
+      'Kegwise',
+    ].join('\n'),
+  });
+  return user.id;
 }

@@ -1,11 +1,15 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError } from '../http/index.ts';
 
 /** Makes `createRateLimit` available to every route module; nothing is limited unless a route asks. */
-export async function registerRateLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
-}
+export const rateLimits = fp(
+  async (app) => {
+    await app.register(rateLimit, { global: false });
+  },
+  { name: 'kegwise-rate-limits', fastify: '5.x' },
+);
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { userRecordColumns, type AuthUser } from './accounts.ts';
 import { downloadTokenFor, hashToken, newToken } from './tokens.ts';
 

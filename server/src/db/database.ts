@@ -1,10 +1,10 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import type { DB } from './schema.ts';
+import type { Database, DB } from './schema.ts';
 import { seed, type SeedOptions } from './seed/index.ts';
 
-export type Database = Kysely<DB>;
+export type { Database } from './schema.ts';
 
 export interface OpenOptions extends SeedOptions {
   /** Fill a new database with the demo data (default true). */

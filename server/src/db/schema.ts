@@ -1,10 +1,10 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { DocumentType, FeedbackType, Flag, OrderStatus, ProductStatus } from '@kegwise/api-types';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely';
+
+export type { DocumentType, FeedbackType, Flag, OrderStatus, ProductStatus };
 
 /** A column the database fills when an insert leaves it out. */
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
-
-/** SQLite has no booleans: flags are 0 or 1. */
-export type Flag = 0 | 1;
 
 /** CURRENT_TIMESTAMP text, UTC: "YYYY-MM-DD HH:MM:SS". */
 type CreatedAt = ColumnType<string, string | undefined, never>;
@@ -88,8 +88,6 @@ export interface PubFiguresTable {
 }
 
 /** cfin: summary statement; invoice; memo: debit or credit note; sdoc: older combined invoice and statement. */
-export type DocumentType = 'cfin' | 'invoice' | 'memo' | 'sdoc';
-
 export interface DocumentsTable {
   id: Generated<number>;
   pub_id: number;
@@ -134,8 +132,6 @@ export interface SmartlinksTable {
   active: Defaulted<Flag>;
 }
 
-export type FeedbackType = 'supplier' | 'product' | 'other' | 'feedback';
-
 export interface FeedbackTable {
   id: Generated<number>;
   user_id: number | null;
@@ -174,9 +170,6 @@ export interface CategoriesTable {
   parent_id: Defaulted<number | null>;
   sort_order: Defaulted<number>;
 }
-
-/** 0: not offered; 1: offered; 2: out of stock at the supplier. */
-export type ProductStatus = 0 | 1 | 2;
 
 export interface ProductsTable {
   id: Generated<number>;
@@ -284,8 +277,6 @@ export interface DevicesTable {
 }
 
 /** An order's course: placed (sent on), waiting for its card payment, or paid and sent on. */
-export type OrderStatus = 'placed' | 'awaiting_payment' | 'paid';
-
 /** One submission of a pub; its lines are split into one sub-order per supplier. */
 export interface OrdersTable {
   id: Generated<number>;
@@ -369,6 +360,9 @@ export interface DB {
   sub_orders: SubOrdersTable;
   order_lines: OrderLinesTable;
 }
+
+/** The database as every query module takes it. */
+export type Database = Kysely<DB>;
 
 export type Pub = Selectable<PubsTable>;
 export type NewPub = Insertable<PubsTable>;

@@ -1,5 +1,7 @@
+import type { Envelope } from '@kegwise/api-types';
+
 /** Every successful answer is `{ data }`; the app unwraps `data`. */
-export function ok<T>(data: T): { data: T } {
+export function ok<T>(data: T): Envelope<T> {
   return { data };
 }
 
@@ -20,8 +22,3 @@ export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message = 'Not found') => new ApiError(404, message);
 export const payloadTooLarge = (message: string) => new ApiError(413, message);
 export const unprocessable = (message: string) => new ApiError(422, message);
-
-/** Response schema of `ok(...)`: fields the schema does not name are not sent. */
-export function okSchema(data: Record<string, unknown>) {
-  return { type: 'object', properties: { data }, required: ['data'] };
-}

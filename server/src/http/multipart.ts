@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { ApiError, badRequest, payloadTooLarge } from './envelope.ts';
 
 /** The app posts small forms; the largest field is an order's JSON list of lines. */
@@ -56,14 +57,17 @@ async function readForm(request: FastifyRequest): Promise<FormBody> {
  * their form fields with an ordinary body schema (numbers and booleans are coerced by it).
  * A field sent twice becomes a list, which a string property refuses.
  */
-export async function registerMultipartForms(app: FastifyInstance): Promise<void> {
-  await app.register(multipart, { limits: multipartLimits });
-  app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
-    try {
-      request.body = await readForm(request);
-    } catch (error) {
-      throw formError(error);
-    }
-  });
-}
+export const multipartForms = fp(
+  async (app) => {
+    await app.register(multipart, { limits: multipartLimits });
+    app.addHook('preValidation', async (request) => {
+      if (!request.isMultipart()) return;
+      try {
+        request.body = await readForm(request);
+      } catch (error) {
+        throw formError(error);
+      }
+    });
+  },
+  { name: 'kegwise-multipart-forms', fastify: '5.x' },
+);

@@ -1,32 +1,26 @@
 import type { RouteOptions } from 'fastify';
+import { Type, type Static, type TProperties } from 'typebox';
 
 /**
  * The app adds `version` and, once a pub is chosen, `pub_id` to the query of every call,
  * whatever the method. Every API route accepts both; `pub_id` arrives as a number.
  */
-export interface CommonQuery {
-  version?: string;
-  pub_id?: number;
-}
-
-export const commonQueryProperties = {
-  version: { type: 'string', maxLength: 64 },
-  pub_id: { type: 'integer', minimum: 1 },
-} as const;
-
-type JsonSchema = Record<string, unknown>;
+export const CommonQuery = Type.Object({
+  version: Type.Optional(Type.String({ maxLength: 64 })),
+  // The guard reads the same range (safe integers from 1): a pub_id it cannot check never reaches a route.
+  pub_id: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })),
+});
+export type CommonQuery = Static<typeof CommonQuery>;
 
 /**
  * A route's querystring schema: its own parameters plus the common ones. Parameters it does not
  * name are let through untouched, so a route never fails on what a client adds.
  */
-export function querySchema(properties: Record<string, JsonSchema> = {}, required: string[] = []) {
-  return {
-    type: 'object',
-    properties: { ...commonQueryProperties, ...properties },
-    ...(required.length > 0 ? { required } : {}),
-  };
+export function querySchema<P extends TProperties>(properties: P) {
+  return Type.Object({ ...CommonQuery.properties, ...properties });
 }
+
+type JsonSchema = Record<string, unknown>;
 
 /**
  * onRoute hook for the API: a route without a querystring schema gets the common one, and an
@@ -35,8 +29,8 @@ export function querySchema(properties: Record<string, JsonSchema> = {}, require
 export function withCommonQuery(route: RouteOptions): void {
   const querystring = route.schema?.querystring as JsonSchema | undefined;
   if (querystring === undefined) {
-    route.schema = { ...route.schema, querystring: querySchema() };
+    route.schema = { ...route.schema, querystring: querySchema({}) };
   } else if (typeof querystring.properties === 'object' && querystring.properties !== null) {
-    querystring.properties = { ...commonQueryProperties, ...querystring.properties };
+    querystring.properties = { ...CommonQuery.properties, ...querystring.properties };
   }
 }

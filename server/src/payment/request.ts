@@ -1,3 +1,4 @@
+import type { PaymentRequest } from '@kegwise/api-types';
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.ts';
 import { paymentTimestamp, signRequest } from './signature.ts';
@@ -6,21 +7,6 @@ import { paymentTimestamp, signRequest } from './signature.ts';
 export const paymentPagePath = '/api/payment/page';
 
 export const CURRENCY = 'EUR';
-
-/**
- * The request for the hosted payment page, as the app posts it there. Every value is made of
- * letters, digits and ":/._-" only: the app writes them into the form body without encoding.
- */
-export interface PaymentRequest {
-  endpoint: string;
-  MERCHANT_ID: string;
-  ORDER_ID: string;
-  /** Total payable in cent. */
-  AMOUNT: string;
-  CURRENCY: string;
-  TIMESTAMP: string;
-  SIGNATURE: string;
-}
 
 /**
  * The payment page's address. PUBLIC_URL says where people reach this server; only when it

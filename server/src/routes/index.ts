@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import statusRoutes from './status.ts';
 import sessionRoutes from './session.ts';
 import userRoutes from './user.ts';
@@ -16,5 +16,25 @@ import supplierRoutes from './suppliers.ts';
 import orderRoutes from './orders.ts';
 import paymentRoutes from './payment.ts';
 
+/** A module of API routes, its types taken from its TypeBox schemas. */
+export type RouteModule = FastifyPluginAsyncTypebox;
+
 /** One module per area, each registered under /api in this order. */
-export const routeModules: readonly FastifyPluginAsync[] = [statusRoutes, sessionRoutes, userRoutes, termsRoutes, pubRoutes, documentRoutes, pubUserRoutes, reminderRoutes, engagementRoutes, catalogueRoutes, productImageRoutes, stockRoutes, favouriteRoutes, supplierRoutes, orderRoutes, paymentRoutes];
+export const routeModules: readonly RouteModule[] = [
+  statusRoutes,
+  sessionRoutes,
+  userRoutes,
+  termsRoutes,
+  pubRoutes,
+  documentRoutes,
+  pubUserRoutes,
+  reminderRoutes,
+  engagementRoutes,
+  catalogueRoutes,
+  productImageRoutes,
+  stockRoutes,
+  favouriteRoutes,
+  supplierRoutes,
+  orderRoutes,
+  paymentRoutes,
+];

@@ -1,31 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ok, okSchema } from '../http/index.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { StatusAnswer } from '@kegwise/api-types';
+import { Type } from 'typebox';
+import { describing, ok, okSchema } from '../http/index.ts';
+
+const StatusAnswerSchema = describing<StatusAnswer>()(
+  Type.Object({ status: Type.String(), title: Type.String(), message: Type.String(), version: Type.String() }),
+);
 
 /** Whether this app may run: a non-empty `status` blocks it, a `version` sets the lowest allowed. */
-const statusRoutes: FastifyPluginAsync = async (app) => {
-  app.get(
-    '/status',
-    {
-      config: { public: true },
-      schema: {
-        response: {
-          200: okSchema({
-            type: 'object',
-            properties: {
-              status: { type: 'string' },
-              title: { type: 'string' },
-              message: { type: 'string' },
-              version: { type: 'string' },
-            },
-          }),
-        },
-      },
-    },
-    async () => {
-      const { appStatus, appStatusTitle, appStatusMessage, appVersion } = app.settings;
-      return ok({ status: appStatus, title: appStatusTitle, message: appStatusMessage, version: appVersion });
-    },
-  );
+const statusRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/status', { config: { public: true }, schema: { response: { 200: okSchema(StatusAnswerSchema) } } }, async () => {
+    const { appStatus, appStatusTitle, appStatusMessage, appVersion } = app.settings;
+    return ok({ status: appStatus, title: appStatusTitle, message: appStatusMessage, version: appVersion });
+  });
 };
 
 export default statusRoutes;

@@ -2,14 +2,20 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { AppService } from '../../composition/AppService';
+import { PubService } from '../../composition/PubService';
 import { AnalyticsService } from '../../core/AnalyticsService';
-import { AppService } from '../../core/AppService';
+import { LocalStore } from '../../core/LocalStore';
 import { UserService, type PubEntry, type UserRecord } from '../../core/UserService';
-import { analyticsRecorder, type AnalyticsAdapter } from '../../platform/analyticsTypes';
+import { Utils } from '../../core/Utils';
+import { analyticsRecorder, type AnalyticsAdapter } from '../../platform/analytics/types';
 import { backButton } from '../../platform/backButton';
-import { memoryNetwork } from '../../platform/networkTypes';
+import { http } from '../../platform/http';
 import { network } from '../../platform/network';
-import { greetingName, Home, lowerButtonsInTwoRows } from './Home';
+import { cannedFetch, jsonAnswer } from '../../testing/http';
+import { memoryNetwork } from '../../testing/network';
+import { memoryStorage } from '../../testing/storage';
+import { greetingName, Home, homeTexts, lowerButtonsInTwoRows } from './Home';
 
 describe('greetingName', () => {
   it.each([
@@ -55,6 +61,11 @@ function Elsewhere({ route }: { route: { name: string } }) {
 
 const destinations = ['StockMenu', 'OrderMenu', 'Financial', 'PubInfo', 'Settings', 'SocialMenu', 'Feedback', 'PubInit'];
 
+/** Lets the stack finish opening its screens, inside act: its animation frames run on timers. */
+function stackSettled(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
 function renderHome() {
   return render(
     <NavigationContainer>
@@ -81,10 +92,12 @@ describe('Home', () => {
   afterEach(() => {
     AnalyticsService.useAnalytics(null);
     network.setWatcher(null);
+    http.setFetch(null);
     jest.restoreAllMocks();
   });
 
-  it('works the greeting out again each time it shows, and reports the screen view each time', () => {
+  it('shows the greeting changed while it was beneath another screen, and reports the screen view each time it shows', async () => {
+    http.setFetch(cannedFetch(() => jsonAnswer(200, { data: {} })));
     const held = user({}, [pub(1, 'The Anchor', ['order'])]);
     AppService.user = held;
     renderHome();
@@ -92,7 +105,9 @@ describe('Home', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Order' }));
     expect(screen.getByText('Opened OrderMenu')).toBeOnTheScreen();
-    held.details!.known_as = 'null';
+    await stackSettled();
+    // As the settings screen changes the name the user is greeted by.
+    await act(() => held.update({ known_as: 'null' }));
     act(() => {
       // Back to Home, as the header's back button does.
       screen.UNSAFE_root.findAllByType(Elsewhere)[0].props.navigation.goBack();
@@ -186,5 +201,76 @@ describe('Home', () => {
     expect(screen.getByTestId('get-in-touch')).not.toHaveStyle({ opacity: 0.3 });
     fireEvent.press(screen.getByRole('button', { name: 'Get in touch' }));
     expect(screen.getByText('Opened Feedback')).toBeOnTheScreen();
+  });
+});
+
+describe('Home draws again when what it shows changes, without being shown again', () => {
+  beforeEach(() => {
+    AppService._resetForTests();
+    AppService.cache = new LocalStore('kegwise', 50000, memoryStorage());
+    network.setWatcher(memoryNetwork());
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    network.setWatcher(null);
+    http.setFetch(null);
+    jest.restoreAllMocks();
+  });
+
+
+  it('follows a start-up that puts another user in place', () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    renderHome();
+    expect(screen.getByText('Hi Orla')).toBeOnTheScreen();
+    act(() => {
+      AppService.user = user({ known_as: 'Niamh' }, [pub(2, 'Zed Bar', ['order'])]);
+    });
+    expect(screen.getByText('Hi Niamh')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-pub-name')).toHaveTextContent('Zed Bar');
+  });
+
+  it('shows the pub chosen and the permissions it grants once the selection changes', async () => {
+    const held = user({}, [pub(1, 'The Anchor', ['order']), pub(2, 'Zed Bar', ['stock'])]);
+    AppService.user = held;
+    renderHome();
+    await stackSettled();
+    expect(screen.getByTestId('home-pub-switcher')).toHaveTextContent('The Anchor');
+    expect(screen.getByRole('button', { name: 'Stock count' })).toBeDisabled();
+
+    await act(() => held.setPub(2));
+    expect(screen.getByTestId('home-pub-switcher')).toHaveTextContent('Zed Bar');
+    expect(screen.getByRole('button', { name: 'Stock count' })).toBeEnabled();
+    // The footer's buttons are of the same kind, and follow the same way.
+    expect(screen.getByRole('button', { name: 'Order' })).toBeDisabled();
+  });
+
+  it('shows the next delivery once the pub\'s metadata has loaded', async () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    const selected = new PubService(AppService);
+    AppService.pub = selected;
+    renderHome();
+    await stackSettled();
+    expect(screen.queryByTestId('home-delivery')).toBeNull();
+
+    http.setFetch(cannedFetch(() => jsonAnswer(200, { data: { delivery_date1: '2099-06-13', cut_off1: '2099-06-12 16:00:00' } })));
+    await act(() => selected.meta.setup());
+    expect(screen.getByTestId('home-delivery')).toHaveTextContent(
+      `${homeTexts.nextDelivery}${Utils.dateUntil('2099-06-13', false)}${homeTexts.cutoff}${Utils.dateUntil('2099-06-12 16:00:00', true)}`,
+    );
+  });
+
+  it('shows the next delivery of the pub a new start-up puts in place', async () => {
+    AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
+    renderHome();
+    await stackSettled();
+    expect(screen.queryByTestId('home-delivery')).toBeNull();
+
+    http.setFetch(cannedFetch(() => jsonAnswer(200, { data: { delivery_date2: '2099-07-01' } })));
+    const next = new PubService(AppService);
+    await next.meta.setup();
+    act(() => {
+      AppService.pub = next;
+    });
+    expect(screen.getByTestId('home-delivery')).toHaveTextContent(new RegExp(Utils.dateUntil('2099-07-01', false)));
   });
 });

@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { AppService } from '../../core/AppService';
+import { AppService } from '../../composition/AppService';
 import type { NavigationHandle, NetworkState } from '../../core/members';
-import type { DeliveryDate } from '../../core/PubService';
-import { PubService } from '../../core/PubService';
 import type { UserRecord } from '../../core/UserService';
 import { holdBackButton } from '../../platform/backButton';
 import { StatusBar } from '../../platform/statusBar';
@@ -16,7 +14,7 @@ import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { colours } from '../theme';
 import type { RouteName, ScreenProps } from '../navigation';
-import { currentUser } from './session';
+import { useAppService, useService } from '../useService';
 
 export const homeTexts = {
   greeting: 'Hi ',
@@ -60,15 +58,14 @@ const mainAreas: readonly { title: string; image: ImageSourcePropType; permissio
 // The stack's typed navigate takes one literal route name at a time, not one of a table's.
 const openArea = (navigation: Pick<NavigationHandle, 'navigate'>, route: RouteName) => navigation.navigate(route);
 
-function firstDeliveryDate(): DeliveryDate | undefined {
-  const pub = AppService.pub;
-  return pub instanceof PubService ? pub.getDeliveryDates()[0] : undefined;
-}
-
 /** The screen the start-up ends on: greeting, pub, the main areas and the next delivery. */
 export function Home({ navigation, route }: ScreenProps<'Home'>) {
-  const user = currentUser();
-  const [greeting, setGreeting] = useState(() => greetingName(user?.details));
+  // Drawn again whenever the user, the pub or its metadata change, and when a start-up replaces them.
+  const greeting = useAppService('user', (user) => greetingName(user?.details));
+  const severalPubs = useAppService('user', (user) => (user?.getPubs().length ?? 0) > 1);
+  const pubName = useAppService('user', (user) => user?.getPub()?.name ?? '');
+  const pub = useAppService('pub', (selected) => selected);
+  const delivery = useService(pub?.meta, () => pub?.getDeliveryDates()[0], [pub]);
   const [network, setNetwork] = useState<NetworkState>(knownNetworkState);
   const { height } = useWindowDimensions();
 
@@ -76,7 +73,6 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
     () =>
       navigation.addListener('focus', () => {
         setNetwork(knownNetworkState());
-        setGreeting(greetingName(currentUser()?.details));
         AppService.analytics?.setScreen(homeScreenName);
       }),
     [navigation],
@@ -107,9 +103,6 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
     navigation.replace('PubInit', { ...(route.params ?? {}), redirect: route.name, cancel: true });
   }, [navigation, route]);
 
-  const severalPubs = (user?.getPubs().length ?? 0) > 1;
-  const pubName = user?.getPub()?.name ?? '';
-  const delivery = firstDeliveryDate();
   const twoRows = lowerButtonsInTwoRows(height);
   const online = network.online;
 

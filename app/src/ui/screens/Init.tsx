@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { AppService, type ProgressMap } from '../../core/AppService';
+import { AppService, type ProgressMap } from '../../composition/AppService';
 import { TermsUnavailable } from '../../core/UserService';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
@@ -8,7 +8,7 @@ import { Button } from '../Button';
 import { LoginLogo } from '../LoginLogo';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
-import { currentUser } from './session';
+import { useAppService } from '../useService';
 
 /** Words shown for the progress codes: started, loaded, failed. */
 export const stepWords: Record<number, string> = { 0: '...', 1: 'loaded', 2: 'failed' };
@@ -40,7 +40,7 @@ export type NextStep =
  * nowhere when the terms could not be asked and were never accepted.
  */
 export async function nextStepAfterInit(): Promise<NextStep> {
-  const user = currentUser();
+  const user = AppService.user;
   if (!user?.isLoggedIn()) return { how: 'replace', route: 'Login' };
   if (user.pubIsSet() === false) return { how: 'navigate', route: 'PubInit' };
   try {
@@ -125,11 +125,10 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   };
 
   const inactive = error === inactiveReason;
-  const user = currentUser();
-  const severalPubs = (user?.getPubs().length ?? 0) > 1;
+  const severalPubs = useAppService('user', (user) => (user?.getPubs().length ?? 0) > 1);
 
   const logout = () => {
-    user?.logout().catch((failure: unknown) => console.log('Sign-out failed', failure));
+    AppService.user?.logout().catch((failure: unknown) => console.log('Sign-out failed', failure));
   };
 
   if (inactive) {

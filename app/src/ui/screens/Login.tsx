@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { AppService } from '../../composition/AppService';
 import type { NetworkState } from '../../core/members';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../Button';
@@ -7,7 +8,6 @@ import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { EmailField, placeholderColour, SignInFrame, SignInLink, signInStyles } from '../SignIn';
 import type { ScreenProps } from '../navigation';
-import { currentUser } from './session';
 
 export const loginTexts = {
   email: 'Email',
@@ -30,7 +30,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const passwordField = useRef<TextInput>(null);
 
   const signIn = () => {
-    const user = currentUser();
+    const user = AppService.user;
     if (loading || !user) return;
     setLoading(true);
     // Sent as typed: the server is the judge of what a valid sign-in is.

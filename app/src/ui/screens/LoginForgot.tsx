@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AppService } from '../../composition/AppService';
 import { serverError } from '../../core/ApiOutcome';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../AppText';
@@ -8,7 +9,7 @@ import { Button } from '../Button';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
 import { EmailField, SignInFrame, SignInLink } from '../SignIn';
-import { currentUser, offlineText } from './session';
+import { offlineText } from './session';
 
 export const forgotTexts = {
   intro: 'Submit your details below\nYou will be sent a password re-set link via email',
@@ -33,7 +34,7 @@ export function LoginForgot({ navigation }: ScreenProps<'LoginForgot'>) {
   const busy = useRef(false);
 
   const submit = () => {
-    const user = currentUser();
+    const user = AppService.user;
     if (busy.current || !user) return;
     busy.current = true;
     setLoading(true);

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../core/ApiService';
-import { AppService } from '../../core/AppService';
+import { AppService } from '../../composition/AppService';
 import { LocalStore } from '../../core/LocalStore';
 import type { NavigationHandle } from '../../core/members';
 import { UserService, type PubEntry, type UserRecord } from '../../core/UserService';
-import { memoryStorage } from '../../platform/storageTypes';
+import { memoryStorage } from '../../testing/storage';
 import { PubList, sortedPubs } from './PubList';
 
 function pub(id: number, name: string): PubEntry {

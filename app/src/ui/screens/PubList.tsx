@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppService } from '../../composition/AppService';
 import type { NavigationHandle, PubId } from '../../core/members';
 import type { PubEntry } from '../../core/UserService';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
 import { isRouteName, type RouteParams } from '../navigation';
 import { colours } from '../theme';
-import { currentUser } from './session';
+import { useAppService } from '../useService';
 
 export const pubListTexts = {
   title: 'Choose a pub',
@@ -31,15 +32,15 @@ type PubListProps = {
 
 /** The user's pubs to choose from; the chosen one is selected and the start-up runs again for it. */
 export function PubList({ navigation, params }: PubListProps) {
-  const user = currentUser();
-  const [pubs] = useState(() => sortedPubs(user?.getPubs() ?? []));
+  const pubs = useAppService('user', (user) => sortedPubs(user?.getPubs() ?? []));
   const [highlighted, setHighlighted] = useState<PubId | undefined>(() => {
-    const selected = user?.pubIsSet();
+    const selected = AppService.user?.pubIsSet();
     return selected === false ? undefined : selected;
   });
   const redirect = isRouteName(params?.redirect) ? params.redirect : undefined;
 
   const select = () => {
+    const user = AppService.user;
     if (!user) return;
     user.setPub(highlighted).then(
       () => navigation.replace('Init'),
@@ -54,7 +55,7 @@ export function PubList({ navigation, params }: PubListProps) {
         {pubListTexts.title}
       </AppText>
       <View style={styles.listBox}>
-        <ScrollView accessibilityRole="list" testID="pub-list">
+        <ScrollView accessibilityRole="radiogroup" accessibilityLabel={pubListTexts.title} testID="pub-list">
           {pubs.map((pub, index) => {
             const isHighlighted = pub.id === highlighted;
             return (
@@ -64,6 +65,8 @@ export function PubList({ navigation, params }: PubListProps) {
                 accessibilityRole="radio"
                 accessibilityLabel={pub.name}
                 accessibilityState={{ selected: isHighlighted, checked: isHighlighted }}
+                // The browser reads the state from aria-checked.
+                aria-checked={isHighlighted}
                 style={[styles.row, index > 0 && styles.rowDivider, isHighlighted && styles.highlighted]}
               >
                 <AppText style={[styles.rowText, isHighlighted && styles.highlightedText]}>{pub.name}</AppText>
@@ -88,7 +91,7 @@ export function PubList({ navigation, params }: PubListProps) {
 }
 
 /** The highlighted row's background. */
-export const highlightColour = colours.accent;
+export const highlightColour = colours.accentFill;
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingBottom: 24 },

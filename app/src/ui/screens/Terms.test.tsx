@@ -5,13 +5,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { privacyPolicyFallback } from '../../config';
 import { ApiService } from '../../core/ApiService';
-import { AppService } from '../../core/AppService';
+import { AppService } from '../../composition/AppService';
 import { LocalStore } from '../../core/LocalStore';
 import { UserService } from '../../core/UserService';
 import { http } from '../../platform/http';
 import { openAddress } from '../../platform/opener';
 import { deviceStorage } from '../../platform/storage';
-import { startTestServer, type TestServer } from '../../testing/serverFetch';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { demo, demoPassword } from '../../testing/signIns';
 import { Terms } from './Terms';
 
 // Handing an address to the phone's browser is the platform's part; the test only sees what was handed on.
@@ -41,7 +42,9 @@ function renderTerms(params: Record<string, unknown>) {
 /** Opens Terms on top of the screen below, as the Init and pub information screens do. */
 function openTerms() {
   const [below] = screen.UNSAFE_root.findAllByType(Below);
-  act(() => below.props.navigation.navigate('Terms'));
+  act(() => {
+    below.props.navigation.navigate('Terms');
+  });
 }
 
 let server: TestServer;
@@ -66,7 +69,7 @@ beforeEach(async () => {
   AppService.cache = new LocalStore('kegwise', 50000, deviceStorage);
   const user = new UserService();
   AppService.user = user;
-  await user.login('newuser@kegwise.test', 'kegwise-demo');
+  await user.login(demo.newUser, demoPassword);
   jest.mocked(openAddress).mockClear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -85,7 +88,7 @@ describe('the Terms screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Accept terms and conditions' }));
     expect(await screen.findByText('On Home')).toBeOnTheScreen();
-    await expect(AppService.user && (AppService.user as UserService).hasAcceptedTerms()).resolves.toBeUndefined();
+    await expect(AppService.user && AppService.user.hasAcceptedTerms()).resolves.toBeUndefined();
   });
 
   it('shows the terms it is given, and the brewer’s privacy page while the server gives no address', async () => {

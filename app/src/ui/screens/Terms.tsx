@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { privacyPolicyFallback } from '../../config';
-import { AppService } from '../../core/AppService';
+import { AppService } from '../../composition/AppService';
 import { openAddress } from '../../platform/opener';
 import { StatusBar } from '../../platform/statusBar';
 import { AppStatus } from '../AppStatus';
@@ -11,7 +11,6 @@ import { Background } from '../Background';
 import { Button } from '../Button';
 import { colours } from '../theme';
 import type { ScreenProps } from '../navigation';
-import { currentUser } from './session';
 
 export const termsTexts = {
   privacy: 'Privacy',
@@ -32,13 +31,15 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
   const params = route.params ?? {};
   const readOnly = params.pubinfo === true;
   const [terms, setTerms] = useState<string | undefined>(textOf(params.terms));
+  // Whether the screen was opened without the text, so it asks the server for it.
+  const fetchTerms = useRef(terms === undefined);
   const [privacyAddress, setPrivacyAddress] = useState<string | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
-    if (terms === undefined) {
+    if (fetchTerms.current) {
       AppService.api.request('terms', { terms: true }).then(
         (answer) => {
           const text = isRecord(answer) ? textOf(answer.terms) : undefined;
@@ -61,7 +62,7 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
   }, []);
 
   const accept = () => {
-    const user = currentUser();
+    const user = AppService.user;
     if (accepting || !user) return;
     setAccepting(true);
     user.acceptTerms().then(
@@ -85,7 +86,7 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
           </ScrollView>
         </View>
         <Pressable
-          onPress={() => openAddress(privacyAddress ?? privacyPolicyFallback)}
+          onPress={() => void openAddress(privacyAddress ?? privacyPolicyFallback)}
           accessibilityRole="link"
           accessibilityLabel={termsTexts.privacy}
           style={styles.privacy}

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { AppService } from '../../core/AppService';
-import { startTestServer, type TestServer } from '../../testing/serverFetch';
+import { AppService } from '../../composition/AppService';
+import { startTestServer, type TestServer } from '../../testing/server';
 import { App } from '../App';
 import { Update } from './Update';
 

@@ -1,15 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiService } from '../../core/ApiService';
-import { AppService } from '../../core/AppService';
+import { AppService } from '../../composition/AppService';
 import { alerts } from '../../platform/alert';
 import { http } from '../../platform/http';
-import { memoryNetwork, type MemoryNetwork } from '../../platform/networkTypes';
+import { memoryNetwork, type MemoryNetwork } from '../../testing/network';
 import { network } from '../../platform/network';
 import { appRestart } from '../../platform/restart';
-import { installServices } from '../../services';
-import { startTestServer, type TestServer } from '../../testing/serverFetch';
-import { demo } from '../../core/pubTesting';
+import { startTestServer, type TestServer } from '../../testing/server';
+import { demo, demoPassword } from '../../testing/signIns';
 import { App } from '../App';
 
 // A phone: the device reports its type and its installed version.
@@ -17,7 +16,7 @@ jest.mock('../../platform/device', () => ({
   device: { hasKnownDeviceType: () => true, installedVersion: () => '2.2.1', isAndroid: () => false },
 }));
 
-const password = 'kegwise-demo';
+const password = demoPassword;
 
 /** The start-up pauses a second before it routes on; sign-in runs it twice. */
 const startUp = { timeout: 8000 };
@@ -37,7 +36,8 @@ function useServerWithFailures(): void {
 }
 
 beforeAll(async () => {
-  installServices();
+  // The start-up's pause before a push target is the app's to wait, not these tests'.
+  AppService.pause = () => Promise.resolve();
   server = await startTestServer();
 });
 afterAll(() => server.stop());

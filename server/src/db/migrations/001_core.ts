@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, not as schema.ts describes it now.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('pubs')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -61,7 +61,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('access_tokens_user').on('access_tokens').column('user_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['access_tokens', 'memberships', 'users', 'pubs']) {
     await db.schema.dropTable(table).execute();
   }

@@ -16,8 +16,9 @@ const firstTerms = `Kegwise Lite terms of use
 
 7. We may change these terms. When we do, the app asks you to accept the new terms before you carry on.`;
 
-// Migrations see the database as it was when they were written, not as schema.ts describes it now.
-export async function up(db: Kysely<any>): Promise<void> {
+// Migrations see the database as it was when they were written, not as schema.ts describes it now:
+// here only the table this one fills.
+export async function up(db: Kysely<{ terms: { version: number; text: string } }>): Promise<void> {
   await db.schema
     .createTable('terms')
     .addColumn('version', 'integer', (c) => c.primaryKey())
@@ -68,7 +69,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['devices', 'outbox', 'password_resets', 'terms_acceptances', 'terms']) {
     await db.schema.dropTable(table).execute();
   }

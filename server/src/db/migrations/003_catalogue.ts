@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, not as schema.ts describes it now.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('suppliers')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -78,7 +78,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['pub_suppliers', 'stock_counts', 'favourites', 'products', 'categories', 'suppliers']) {
     await db.schema.dropTable(table).execute();
   }

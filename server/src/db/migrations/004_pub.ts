@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, not as schema.ts describes it now.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // The brewer's figures for a pub: one row per pub, amounts in cents, dates as YYYY-MM-DD.
   await db.schema
     .createTable('pub_figures')
@@ -70,7 +70,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['feedback', 'smartlinks', 'reminders', 'documents', 'pub_figures']) {
     await db.schema.dropTable(table).execute();
   }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 // Migrations see the database as it was when they were written, not as schema.ts describes it now.
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // One row per submission; its lines are split into one sub-order per supplier.
   await db.schema
     .createTable('orders')
@@ -58,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('order_lines_product').on('order_lines').column('product_id').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['order_lines', 'sub_orders', 'orders']) {
     await db.schema.dropTable(table).execute();
   }

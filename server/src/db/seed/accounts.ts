@@ -1,9 +1,10 @@
 import { hashPassword, verifyPasswordAsync, type PasswordHash } from '../../auth/passwords.ts';
 import { currentTerms } from '../../auth/terms.ts';
 import { permissionNames } from '../../auth/accounts.ts';
-import type { Database } from '../database.ts';
+import type { Database } from '../schema.ts';
 import { loadSettings, type Settings } from '../../settings.ts';
 import type { SeedModule } from './context.ts';
+import { demoSignIns } from './demoSignIns.ts';
 
 type Pubs = 'all' | number[];
 
@@ -26,50 +27,50 @@ export const demoAccounts: readonly DemoAccount[] = [
   {
     name: 'Ciarán Walsh',
     known_as: 'Ciarán',
-    email: 'manager@kegwise.test',
+    email: demoSignIns.manager.email,
     telephone: '+353 87 555 0101',
     role: 'PubAdmin',
     pubs: 'all',
     permissions: permissionNames,
-    shows: 'manager of every pub, every permission (asks which pub first)',
+    shows: demoSignIns.manager.shows,
   },
   {
     name: "Niamh O'Connor",
     known_as: 'Niamh',
-    email: 'staff@kegwise.test',
+    email: demoSignIns.staff.email,
     telephone: '087 555 0102',
     pubs: [1],
     permissions: ['stock', 'order'],
-    shows: 'staff of one pub: stock counts and orders only',
+    shows: demoSignIns.staff.shows,
   },
   {
     name: 'Seán Doherty',
     known_as: 'Seán',
-    email: 'newuser@kegwise.test',
+    email: demoSignIns.newUser.email,
     telephone: '',
     pubs: [2],
     permissions: ['stock', 'order', 'history'],
     acceptedTerms: false,
-    shows: 'new to the app: asked to accept the terms first',
+    shows: demoSignIns.newUser.shows,
   },
   {
     name: 'Róisín Kelly',
     known_as: 'Róisín',
-    email: 'inactive@kegwise.test',
+    email: demoSignIns.inactive.email,
     telephone: '086 555 0104',
     pubs: [3],
     permissions: ['stock', 'order'],
     active: false,
-    shows: 'deactivated in its only pub: the inactive-account notice',
+    shows: demoSignIns.inactive.shows,
   },
   // Further staff, so that each pub's user list looks lived in.
-  { name: 'Pádraig Nolan', known_as: 'Pádraig', email: 'padraig@kegwise.test', telephone: '085 555 0105', pubs: [1], permissions: ['stock', 'order', 'history'] },
+  { name: 'Pádraig Nolan', known_as: 'Pádraig', email: demoSignIns.padraig.email, telephone: '085 555 0105', pubs: [1], permissions: ['stock', 'order', 'history'] },
   // Greeted by full name: the app treats a known-as of "null" as not set.
-  { name: 'Orla Fitzgerald', known_as: 'null', email: 'orla@kegwise.test', telephone: '', pubs: [1, 4], permissions: ['favourites', 'stock', 'order', 'history'] },
-  { name: 'Liam Byrne', known_as: 'Liam', email: 'liam@kegwise.test', telephone: '083 555 0107', pubs: [2], permissions: ['stock', 'order'] },
-  { name: 'Eimear Quinn', known_as: 'Eimear', email: 'eimear@kegwise.test', telephone: '', pubs: [2], permissions: ['stock'], active: false },
-  { name: 'Tomás Hayes', known_as: 'Tom', email: 'tomas@kegwise.test', telephone: '087 555 0109', pubs: [3], permissions: ['reminder', 'stock', 'order', 'history'] },
-  { name: 'Gráinne Murphy', known_as: 'Gráinne', email: 'grainne@kegwise.test', telephone: '089 555 0110', pubs: [4], permissions: ['stock', 'order', 'history', 'financial', 'statements'] },
+  { name: 'Orla Fitzgerald', known_as: 'null', email: demoSignIns.orla.email, telephone: '', pubs: [1, 4], permissions: ['favourites', 'stock', 'order', 'history'] },
+  { name: 'Liam Byrne', known_as: 'Liam', email: demoSignIns.liam.email, telephone: '083 555 0107', pubs: [2], permissions: ['stock', 'order'] },
+  { name: 'Eimear Quinn', known_as: 'Eimear', email: demoSignIns.eimear.email, telephone: '', pubs: [2], permissions: ['stock'], active: false },
+  { name: 'Tomás Hayes', known_as: 'Tom', email: demoSignIns.tomas.email, telephone: '087 555 0109', pubs: [3], permissions: ['reminder', 'stock', 'order', 'history'] },
+  { name: 'Gráinne Murphy', known_as: 'Gráinne', email: demoSignIns.grainne.email, telephone: '089 555 0110', pubs: [4], permissions: ['stock', 'order', 'history', 'financial', 'statements'] },
 ];
 
 // Seeding runs for every fresh database (each test has one); hashing each demo password once per process is enough.

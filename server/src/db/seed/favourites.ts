@@ -42,7 +42,7 @@ function take<T>(random: Random, items: readonly T[], count: number): T[] {
   const pool = [...items];
   const taken: T[] = [];
   while (taken.length < count && pool.length > 0) {
-    taken.push(pool.splice(random.int(0, pool.length - 1), 1)[0] as T);
+    taken.push(pool.splice(random.int(0, pool.length - 1), 1)[0]);
   }
   return taken;
 }
@@ -82,7 +82,7 @@ export const pubCatalogueSeed: SeedModule = {
     for (const [index, pub] of pubs.entries()) {
       // Pubs that pay by card never see the brewer's unpriced lines, so they do not keep them.
       const offered = products.filter((product) => !(pub.reca === 1 && product.is_orvande === 1 && product.reca_visible === 0));
-      const wholesaler = wholesalers[index % wholesalers.length] as number;
+      const wholesaler = wholesalers[index % wholesalers.length];
       const picks: Pick[] = [];
       for (const [top, { count, par }] of Object.entries(profile)) {
         const pool = offered.filter((product) => product.top === top);
@@ -117,7 +117,7 @@ export const pubCatalogueSeed: SeedModule = {
         if (id !== null && id !== BREWER_SUPPLIER_ID && id !== BREWER_GLASSWARE_SUPPLIER_ID && id !== SELECTABLE_SUPPLIER_ID) accountSuppliers.add(id);
       }
       // The other wholesaler too, so that the pub can move products between them.
-      if (index % 2 === 0) accountSuppliers.add(wholesalers[(index + 1) % wholesalers.length] as number);
+      if (index % 2 === 0) accountSuppliers.add(wholesalers[(index + 1) % wholesalers.length]);
       for (const supplierId of [...accountSuppliers].sort((a, b) => a - b)) {
         const ownAddress = random.chance(0.4) ? `${random.pick(contactNames)}@${domainOf(supplierId)}` : null;
         await db

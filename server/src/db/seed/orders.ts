@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import { lineAmounts, payableCents, type LineAmounts } from '../../payment/money.ts';
 import { paymentTimestamp } from '../../payment/signature.ts';
 import { cutoffFor, dateText, dateTimeText, deliveryRuleOf } from '../../pub/deliveryDates.ts';
-import { bySupplierOrder, isBrewerSupplier, orderEmail, orderLineRow, paymentRef, reachesSupplier, subOrderRef, subOrderTotals, type AccountAddress } from '../../routes/orderSplit.ts';
+import { bySupplierOrder, isBrewerSupplier, orderEmail, orderLineRow, paymentRef, reachesSupplier, subOrderRef, subOrderTotals, type AccountAddress } from '../../ordering/orderSplit.ts';
 import type { DB, NewOrder, NewOrderLine, NewSubOrder, Pub } from '../schema.ts';
 import type { SeedModule } from './context.ts';
 import type { Random } from './random.ts';

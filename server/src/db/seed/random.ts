@@ -37,7 +37,7 @@ export function createRandom(seed: string | number): Random {
     chance: (probability) => next() < probability,
     pick<T>(items: readonly T[]): T {
       if (items.length === 0) throw new Error('pick from an empty list');
-      return items[int(0, items.length - 1)] as T;
+      return items[int(0, items.length - 1)];
     },
     digits: (count) => Array.from({ length: count }, () => String(int(0, 9))).join(''),
   };
