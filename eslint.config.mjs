@@ -1,5 +1,6 @@
-// Lint for the whole workspace: `npm run lint`. Type-aware rules are limited to the promise
-// checks, where the types find real faults (a forgotten await, an async handler React ignores).
+// Lint for the whole workspace: `npm run lint`. The type-aware rules are the few that find real
+// faults (a forgotten await, an async handler React ignores, a cast that no longer casts);
+// only-throw-error stays off because the app fails with texts and outcome markers on purpose.
 import js from '@eslint/js';
 import { defineConfig, globalIgnores } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,7 +8,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const typeScript = ['**/*.ts', '**/*.tsx'];
-const tests = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', 'app/src/testing/**', 'app/test/**', 'server/test/**', 'e2e/**'];
+const jestFiles = ['app/**/*.test.ts', 'app/**/*.test.tsx', 'app/**/__tests__/**', 'app/src/testing/**', 'app/test/**'];
 
 export default defineConfig(
   globalIgnores([
@@ -63,10 +64,13 @@ export default defineConfig(
   },
 
   {
-    files: tests,
+    files: jestFiles,
     rules: {
       // jest.mock factories and jest.isolateModules load their modules with require by design.
       '@typescript-eslint/no-require-imports': 'off',
+      // The test set-up helpers are named use… (useCannedApp, usePub) and are no React hooks; the
+      // hooks of the components a test renders are checked by React itself as they render.
+      'react-hooks/rules-of-hooks': 'off',
     },
   },
 

@@ -10,7 +10,12 @@ const root = path.resolve(__dirname, '..');
 /** The web build the server hands out: E2E_WEB_ROOT (relative to the repository) when set, else app/dist. */
 const webRoot = path.resolve(root, process.env.E2E_WEB_ROOT || path.join('app', 'dist'));
 
-export type ServerHandle = { url: string; output: () => string };
+export type ServerHandle = {
+  url: string;
+  output: () => string;
+  /** The server's SQLite file, for a test to read what the server stored. */
+  readonly databaseFile: string;
+};
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -80,5 +85,8 @@ export function useServer(env: Record<string, string> = {}): ServerHandle {
       return url;
     },
     output: () => output,
+    get databaseFile() {
+      return path.join(dataDir, 'kegwise.sqlite');
+    },
   };
 }

@@ -15,7 +15,7 @@ function timeOnce(run: () => unknown, repetitions: number): number {
   return Number(process.hrtime.bigint() - start) / repetitions;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;

@@ -9,7 +9,7 @@ import { loggerOptions, type LogStream } from './http/logging.ts';
 import { multipartForms } from './http/multipart.ts';
 import { withCommonQuery } from './http/query.ts';
 import { registerWebApp } from './http/web.ts';
-import { routeModules, type RouteModule } from './routes/index.ts';
+import { pageModules, routeModules, type RouteModule } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppOptions {
@@ -18,6 +18,8 @@ export interface AppOptions {
   db: Database;
   /** The API route modules; tests may add their own. */
   routes?: readonly (RouteModule | FastifyPluginAsync)[];
+  /** The server's own pages, outside the API; tests may swap them. */
+  pages?: readonly FastifyPluginAsync[];
   logStream?: LogStream;
 }
 
@@ -33,7 +35,7 @@ export interface AppOptions {
  * - every route accepts the `version` and `pub_id` query parameters the app adds (http/query.ts);
  * - every route requires a signed-in user unless it says `config: { public: true }`.
  */
-export async function buildApp({ settings, db, routes = routeModules, logStream }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ settings, db, routes = routeModules, pages = pageModules, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // Requests refused before routing (a malformed URL) get the same envelope.
@@ -56,6 +58,7 @@ export async function buildApp({ settings, db, routes = routeModules, logStream 
     { prefix: '/api' },
   );
 
+  for (const pageModule of pages) await app.register(pageModule);
   await registerWebApp(app, settings.webRoot);
   await app.ready();
   return app;

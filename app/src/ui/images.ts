@@ -20,6 +20,9 @@ const sources = {
   back: require('../../assets/Kegwise-back-arrow.png'),
   van: require('../../assets/Kegwise-checkout-van.png'),
   info: require('../../assets/Kegwise-info-icon.png'),
+  star: require('../../assets/Kegwise-feedback-star.png'),
+  starFilled: require('../../assets/Kegwise-feedback-star-filled.png'),
+  users: require('../../assets/Kegwise-users-icon.png'),
 };
 
 export type ImageName = keyof typeof sources;

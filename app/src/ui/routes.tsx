@@ -1,4 +1,12 @@
 import type { ComponentType } from 'react';
+import { StockCount } from '../catalogue/screens/StockCount';
+import { StockMenu } from '../catalogue/screens/StockMenu';
+import { Suppliers } from '../catalogue/screens/Suppliers';
+import { UserForm } from '../catalogue/screens/UserForm';
+import { Users } from '../catalogue/screens/Users';
+import { PubInfo } from '../history/screens/PubInfo';
+import { Reminders } from '../history/screens/Reminders';
+import { Settings } from '../history/screens/Settings';
 import { OrderPayment } from '../ordering/screens/OrderPayment';
 import { OrderSummary } from '../ordering/screens/OrderSummary';
 import { Order } from '../ordering/screens/Order';
@@ -13,16 +21,22 @@ import { PubInit } from './screens/PubInit';
 import { Terms } from './screens/Terms';
 import { Update } from './screens/Update';
 
+/**
+ * A screen of some route. Each screen takes its own route's props and the stack pairs them by
+ * name at run time, which one type over every route cannot say.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: props differ per route
+export type AnyScreen = ComponentType<any>;
+
 export type RouteEntry = {
   name: RouteName;
-  // Screens read their own props; the table only needs to mount them.
-  screen: ComponentType<any>;
+  screen: AnyScreen;
   permission: string | null;
   header: boolean;
 };
 
 /** The screen of each route this build has; permissions and headers come from `routeSettings`. */
-const screens: Partial<Record<RouteName, ComponentType<any>>> = {
+const screens: Partial<Record<RouteName, AnyScreen>> = {
   Init,
   Terms,
   Update,
@@ -31,6 +45,14 @@ const screens: Partial<Record<RouteName, ComponentType<any>>> = {
   LoginForgot,
   Home,
   Main: Home,
+  Settings,
+  PubInfo,
+  Reminders,
+  PubUsers: Users,
+  UserForm,
+  StockMenu,
+  StockCount,
+  Suppliers,
   Order,
   OrderMenu,
   OrderSummary,
@@ -42,7 +64,7 @@ const screens: Partial<Record<RouteName, ComponentType<any>>> = {
 export const routeTable: RouteEntry[] = routeEntries(screens);
 
 /** Entries for the given screens, each with its route's setting, in table order. */
-export function routeEntries(byRoute: Partial<Record<RouteName, ComponentType<any>>>): RouteEntry[] {
+export function routeEntries(byRoute: Partial<Record<RouteName, AnyScreen>>): RouteEntry[] {
   return routeNames.flatMap((name) => {
     const screen = byRoute[name];
     return screen ? [{ name, screen, ...routeSettings[name] }] : [];

@@ -23,6 +23,17 @@ export function hashPassword(plain: string): PasswordHash {
   return { hash, salt };
 }
 
+/** As hashPassword, without holding up other requests while the hash is worked out. */
+export function hashPasswordAsync(plain: string): Promise<PasswordHash> {
+  const salt = randomBytes(saltLength).toString('hex');
+  return new Promise((resolve, reject) => {
+    scrypt(plain, Buffer.from(salt, 'hex'), keyLength, params, (error, derived) => {
+      if (error) reject(error);
+      else resolve({ hash: derived.toString('hex'), salt });
+    });
+  });
+}
+
 export function verifyPassword(plain: string, hash: string, salt: string): boolean {
   return equalHex(scryptSync(plain, Buffer.from(salt, 'hex'), keyLength, params), hash);
 }

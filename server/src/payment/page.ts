@@ -120,20 +120,20 @@ const styles = `
   body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; background: #f0f0f0; color: #4f454a; }
   main { max-width: 26rem; margin: 0 auto; padding: 1.5rem 1rem; }
   h1 { margin: 0 0 0.25rem; font-size: 1.3rem; color: #000000; }
-  .amount { margin: 0.5rem 0 0.25rem; font-size: 2rem; font-weight: 700; color: #1fa6a6; }
-  .meta { margin: 0 0 1.25rem; font-size: 0.85rem; color: #8a8a8a; }
+  .amount { margin: 0.5rem 0 0.25rem; font-size: 2rem; font-weight: 700; color: #188383; }
+  .meta { margin: 0 0 1.25rem; font-size: 0.85rem; color: #5f5f5f; }
   form { background: #ffffff; border-radius: 8px; padding: 1rem; }
-  label { display: block; margin-bottom: 0.9rem; font-size: 0.85rem; font-weight: 600; color: #0d898a; }
+  label { display: block; margin-bottom: 0.9rem; font-size: 0.85rem; font-weight: 600; color: #0b7374; }
   input { display: block; width: 100%; margin-top: 0.3rem; padding: 0.65rem; font-size: 1rem; border: 1px solid #cccccc; border-radius: 6px; color: #000000; }
   input:focus { outline: 2px solid #1fa6a6; border-color: #1fa6a6; }
   .row { display: flex; gap: 0.75rem; }
   .row label { flex: 1; }
-  button { width: 100%; padding: 0.8rem; font-size: 1rem; font-weight: 700; color: #ffffff; background: #1fa6a6; border: 0; border-radius: 6px; cursor: pointer; }
+  button { width: 100%; padding: 0.8rem; font-size: 1rem; font-weight: 700; color: #ffffff; background: #188383; border: 0; border-radius: 6px; cursor: pointer; }
   .error { margin: 0 0 1rem; padding: 0.75rem; border-radius: 6px; background: #fdecea; color: #b00020; }
   .result { background: #ffffff; border-radius: 8px; padding: 1rem; }
   .approved { border-left: 6px solid #1fa6a6; }
   .declined, .refused { border-left: 6px solid #b00020; }
-  .note { margin-top: 1.25rem; font-size: 0.8rem; color: #8a8a8a; }
+  .note { margin-top: 1.25rem; font-size: 0.8rem; color: #5f5f5f; }
 `;
 
 function page(status: number, title: string, body: string, settings: OriginSettings, script?: string): RenderedPage {

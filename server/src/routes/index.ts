@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
 import statusRoutes from './status.ts';
 import sessionRoutes from './session.ts';
 import userRoutes from './user.ts';
@@ -15,6 +16,7 @@ import favouriteRoutes from './favourites.ts';
 import supplierRoutes from './suppliers.ts';
 import orderRoutes from './orders.ts';
 import paymentRoutes from './payment.ts';
+import passwordPageRoutes from './passwordPage.ts';
 
 /** A module of API routes, its types taken from its TypeBox schemas. */
 export type RouteModule = FastifyPluginAsyncTypebox;
@@ -38,3 +40,6 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   paymentRoutes,
 ];
+
+/** Pages of the server itself, beside the web build and outside the API (the mailed links open them). */
+export const pageModules: readonly FastifyPluginAsync[] = [passwordPageRoutes];

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { pubOf, requirePermission, requirePub } from '../auth/guard.ts';
+import { mailNewMember } from '../auth/memberMail.ts';
 import { ok, okSchema } from '../http/index.ts';
 import { addPubUser, changePubUser, listPubUsers, NewPubUserSchema, PubUserChangeQuery, PubUserSchema } from '../pub/pubUsers.ts';
 
@@ -13,9 +14,14 @@ const pubUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await listPubUsers(app.db, pubOf(request).pubId)),
   );
 
-  app.post('/pub/user', { preHandler: requirePermission('admin'), schema: { body: NewPubUserSchema, response: { 200: userAnswer } } }, async (request) =>
-    ok(await addPubUser(app.db, pubOf(request).pubId, request.body)),
-  );
+  app.post('/pub/user', { preHandler: requirePermission('admin'), schema: { body: NewPubUserSchema, response: { 200: userAnswer } } }, async (request) => {
+    const { pubId } = pubOf(request);
+    const user = await addPubUser(app.db, pubId, request.body);
+    // A new account has no password: the mail's link is the only way to choose one.
+    const mail = await mailNewMember(app.db, app.settings, user.id, pubId);
+    request.log.info({ userId: user.id, pubId, mail }, 'pub user added');
+    return ok(user);
+  });
 
   app.patch(
     '/pub/user',

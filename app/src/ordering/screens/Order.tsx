@@ -251,7 +251,7 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
         categoryFilter={filters.categoryFilter}
         sortBy={filters.sortBy}
         onSave={updateQuantity}
-        onRemove={removeItem}
+        onRemove={(productId) => void removeItem(productId)}
         applyProduct={applyProduct}
         changeBar={changeBar}
         toggleBar={toggleBar}
@@ -279,7 +279,7 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
           containerStyle={styles.bottomButton}
         />
         <View style={styles.bottomButton}>
-          <Button title={orderTexts.checkout} disabled={!canCheckout} onPress={confirmOrder} testID="order-checkout" />
+          <Button title={orderTexts.checkout} disabled={!canCheckout} onPress={() => void confirmOrder()} testID="order-checkout" />
           {minimumMet ? null : (
             <AppText style={styles.minimum} testID="order-minimum-not-met">
               {`${orderTexts.minimumNotMet}\n${orderTexts.notMet}`}

@@ -33,6 +33,7 @@ import {
   orderedLines,
   orderFigures,
   submissionOutcome,
+  wayToOrder,
   type OpeningProblem,
   type SubmissionOutcome,
 } from './confirmationRules';
@@ -90,7 +91,8 @@ export function OrderConfirmation({ navigation, route }: ScreenProps<'OrderConfi
   useEffect(() => {
     if (!opening.problem) return;
     const alert = openingAlert(opening.problem);
-    showAlert(alert.title, alert.message, [{ text: texts.ok, onPress: () => navigation.replace('Order') }]);
+    const toOrder = () => (wayToOrder(navigation.getState().routes) === 'navigate' ? navigation.navigate('Order') : navigation.replace('Order'));
+    showAlert(alert.title, alert.message, [{ text: texts.ok, onPress: toOrder }]);
   }, [opening.problem, navigation]);
 
   useEffect(() => navigation.addListener('focus', () => setNetwork(knownNetworkState())), [navigation]);

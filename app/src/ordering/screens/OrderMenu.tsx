@@ -1,16 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { NavigationHandle } from '../../core/members';
 import { ReminderItem } from '../../history/ReminderItem';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
-import { hasScreen, type ScreenProps } from '../../ui/navigation';
+import { hasScreen, type RouteName, type ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
 import { colours } from '../../ui/theme';
 import { useAppService, useService } from '../../ui/useService';
 import { menuStep, orderMenuItems, orderMenuTexts, reminderRows, type OrderMenuItem } from './orderMenuRules';
+
+// The stack's typed navigate takes one literal route name at a time, not one of a table's.
+const openRoute = (navigation: Pick<NavigationHandle, 'navigate'>, route: RouteName) => navigation.navigate(route);
 
 /** A permission no pub grants: a button naming it is dimmed and ignores presses. */
 const unavailable = 'disabled';
@@ -23,7 +27,7 @@ export function OrderMenu({ navigation }: ScreenProps<'OrderMenu'>) {
   const [views, setViews] = useState(0);
   useEffect(() => navigation.addListener('focus', () => setViews((count) => count + 1)), [navigation]);
 
-  const inProgress = useService(order, (service) => service?.inProgress() === true);
+  const inProgress = useService(order, (service) => service?.inProgress() === true, [views]);
   const reminders = useService(pub?.reminders, (service) => service?.getList(null, false, true) ?? [], [views]);
   const { rows, more } = reminderRows(reminders);
   const remindersReady = hasScreen(navigation, 'Reminders');
@@ -31,7 +35,7 @@ export function OrderMenu({ navigation }: ScreenProps<'OrderMenu'>) {
   const press = useCallback(
     (item: OrderMenuItem) => {
       if (item.route !== 'Order') {
-        navigation.navigate(item.route);
+        openRoute(navigation, item.route);
         return;
       }
       const step = menuStep(item.action, order?.inProgress() === true);

@@ -13,7 +13,7 @@ import { network } from '../../platform/network';
 import { memoryAppState } from '../../testing/appState';
 import { loadCatalogue } from '../../testing/catalogue';
 import { memoryNetwork } from '../../testing/network';
-import { freshApp, recordCalls, signIn, usePub, type SentCall } from '../../testing/pubs';
+import { freshApp, recordCalls, signIn, usePub as workOnPub, type SentCall } from '../../testing/pubs';
 import { startTestServer, type TestServer } from '../../testing/server';
 import { probeHandles, probeRoutes, renderStack } from '../../testing/stack';
 import type { SubmittedOrderRecord } from '../orderRecords';
@@ -47,7 +47,7 @@ async function openCardPub(): Promise<PubService> {
   freshApp();
   server.use();
   const session = await signIn();
-  usePub(session, cardPub);
+  workOnPub(session, cardPub);
   const user = new UserService();
   user.details = { ...session.user, access_token: session.token, pubs: session.pubs, pub: cardPub } as UserRecord;
   AppService.user = user;
@@ -79,7 +79,7 @@ function pageAnswer(submitted: SubmittedOrderRecord, approved: boolean): string 
 
 async function openPayment(order: object) {
   const stack = renderStack(probeRoutes(['Home', 'OrderPayment', 'OrderSummary', 'Order'], { OrderPayment }));
-  act(() => stack.top().push('OrderPayment', { order }));
+  await act(async () => stack.top().push('OrderPayment', { order }));
   calls = recordCalls(server);
   return stack;
 }
@@ -87,7 +87,9 @@ async function openPayment(order: object) {
 /** A message from the page in the web view, from the given address (the payment page's by default). */
 function postFromPage(data: string, url?: string) {
   const page = screen.getByTestId('payment-page');
-  act(() => page.props.onMessage({ nativeEvent: { data, url: url ?? page.props.source.uri } }));
+  act(() => {
+    page.props.onMessage({ nativeEvent: { data, url: url ?? page.props.source.uri } });
+  });
 }
 
 const checkCalls = () => calls.filter((call) => call.method === 'POST' && /^order\/\d+\/payment\/response$/.test(call.path));

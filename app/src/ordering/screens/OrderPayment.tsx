@@ -63,7 +63,7 @@ export function OrderPayment({ navigation, route }: ScreenProps<'OrderPayment'>)
       const orders = AppService.pub?.order;
       const check: PaymentCheck = orders ? await orders.checkPaymentResponse(order.id, answer) : { error: true, data: false };
       // The order in progress ends whatever the outcome: "Try again" starts a new one from the server's record.
-      AppService.pub?.order.clearCurrent();
+      orders?.clearCurrent();
       if (!shown.current) return;
       if (check.error) setFailure(paymentFailure(providerMessage(answer)));
       else navigation.replace('OrderSummary', { order: check.data });
@@ -86,7 +86,7 @@ export function OrderPayment({ navigation, route }: ScreenProps<'OrderPayment'>)
       {failure !== null ? (
         <PaymentFailureView failure={failure} onCancel={cancel} onTryAgain={tryAgain} />
       ) : (
-        post !== null && <PostedPage post={post} onMessage={handleResponse} accessibilityLabel={paymentTexts.pageLabel} testID="payment-page" />
+        post !== null && <PostedPage post={post} onMessage={(text) => void handleResponse(text)} accessibilityLabel={paymentTexts.pageLabel} testID="payment-page" />
       )}
     </Page>
   );

@@ -35,7 +35,7 @@ type SummaryRecord = { delivery_date?: unknown; sub_orders?: unknown };
 
 function summaryOf(params: unknown): SummaryRecord {
   const order = (params as { order?: unknown } | undefined)?.order;
-  return typeof order === 'object' && order !== null ? (order as SummaryRecord) : {};
+  return typeof order === 'object' && order !== null ? order : {};
 }
 
 function subOrdersOf(order: SummaryRecord): SubOrder[] {
@@ -99,7 +99,8 @@ export function OrderSummary({ navigation, route }: ScreenProps<'OrderSummary'>)
   const delivery = order.delivery_date;
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Focusable, so a keyboard can scroll a summary that holds no control. */}
+      <ScrollView contentContainerStyle={styles.content} focusable>
         <AppText style={styles.title} accessibilityRole="header">
           {summaryTexts.title}
         </AppText>

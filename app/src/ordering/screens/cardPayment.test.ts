@@ -78,7 +78,7 @@ describe('the development payment page', () => {
   });
 
   it('answers with a message the app reads back to the fields it signed', () => {
-    const signed = verifiedRequest(request(), server.app.settings)!;
+    const signed = verifiedRequest({ ...request() }, server.app.settings)!;
     const answer = readPaymentAnswer(signedAnswer(signed, false, new Date(), server.app.settings));
     expect(answer).toMatchObject({ ORDER_ID: 'KW-PAY-1', AMOUNT: '1907', RESULT: '101', AUTHCODE: '', MESSAGE: 'Your card was declined' });
   });

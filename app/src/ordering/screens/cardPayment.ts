@@ -19,8 +19,8 @@ function formValue(value: unknown): string {
  * `endpoint` included, as name=value joined by "&", then `answerAsMessage`. Names and values
  * are URL-encoded, so no value can add a field or change another.
  */
-export function paymentFormBody(payment: Readonly<Record<string, unknown>>): string {
-  const fields = Object.entries(payment).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(formValue(value))}`);
+export function paymentFormBody(payment: object): string {
+  const fields = Object.entries(payment as Record<string, unknown>).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(formValue(value))}`);
   return fields.join('&') + answerAsMessage;
 }
 

@@ -93,6 +93,15 @@ export function openingAlert(problem: OpeningProblem): { title: string; message:
     : { title: confirmationTexts.noSupplierTitle, message: confirmationTexts.noSupplierMessage };
 }
 
+/**
+ * How the alerts' OK leads to the Order screen: back to the Order entry beneath when the stack
+ * holds one (the way most users came), else in place of this screen; never a second Order entry
+ * on top of the first.
+ */
+export function wayToOrder(stackRoutes: ReadonlyArray<{ name: string }>): 'navigate' | 'replace' {
+  return stackRoutes.some((entry) => entry.name === 'Order') ? 'navigate' : 'replace';
+}
+
 /** True when a line is to come from one of the brewer's two suppliers, which deliver on the pub's delivery dates. */
 export function hasBrewerLine(lines: readonly Pick<OrderLine, 'supplier_id'>[]): boolean {
   return lines.some((line) => isBrewerSupplier(line.supplier_id));

@@ -17,8 +17,6 @@ import {
   type OrderListFilters,
 } from './orderRules';
 
-useCannedApp();
-
 describe('minOrderQtyMet', () => {
   it.each([
     { case: 'a quantity below the minimum', minimum: 6, quantity: 4, met: false },
@@ -28,7 +26,7 @@ describe('minOrderQtyMet', () => {
     { case: 'an emptied field', minimum: 6, quantity: '' as const, met: true },
     { case: 'no minimum', minimum: 0, quantity: 1, met: true },
   ])('with $case: $met', ({ minimum, quantity, met }) => {
-    expect(minOrderQtyMet([line(5, 2, 1, { min_order_qty: 2 }), line(6, quantity, 1, { min_order_qty: minimum })])).toBe(met);
+    expect(minOrderQtyMet([line(5, 2, 1, { min_order_qty: 2 }), { ...line(6, 0, 1, { min_order_qty: minimum }), quantity }])).toBe(met);
   });
 
   it('leaves out lines that carry no minimum of their own', () => {
@@ -38,6 +36,7 @@ describe('minOrderQtyMet', () => {
 });
 
 describe('the lines that cannot go on to the confirmation', () => {
+  useCannedApp();
   const world = {
     products: [productOf(5, 7), productOf(6, 7, { status: 0 }), productOf(7, 7, { status: 2 })],
     suppliers: [directoryRecord(7), directoryRecord(8, { active: false })],

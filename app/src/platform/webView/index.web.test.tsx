@@ -2,10 +2,13 @@
  * @jest-environment jsdom
  */
 import { TextDecoder, TextEncoder } from 'node:util';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, type ReactNode } from 'react';
 import { PostedPage } from './index.web';
 import type { FormPost } from './types';
+
+type Root = { render(node: ReactNode): void; unmount(): void };
+// The web build draws with react-dom; the app has no types of its own for it.
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 // React's act() is meant for this environment.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,15 +36,15 @@ beforeEach(() => {
   document.body.appendChild(holder);
 });
 
-afterEach(() => {
-  act(() => root?.unmount());
+afterEach(async () => {
+  await act(async () => root?.unmount());
   root = undefined;
   holder.remove();
   jest.restoreAllMocks();
 });
 
-function show(page: FormPost = post) {
-  act(() => {
+async function show(page: FormPost = post) {
+  await act(async () => {
     root = createRoot(holder);
     root.render(<PostedPage post={page} onMessage={(text) => received.push(text)} accessibilityLabel="Card payment page" testID="payment-page" />);
   });
@@ -51,15 +54,15 @@ function show(page: FormPost = post) {
 }
 
 /** A message event as the browser delivers it to the app's window. */
-function deliver(data: unknown, origin: string, source: Window | null) {
-  act(() => {
+async function deliver(data: unknown, origin: string, source: Window | null) {
+  await act(async () => {
     window.dispatchEvent(new MessageEvent('message', { data, origin, source }));
   });
 }
 
 describe('the browser’s web view', () => {
-  it('posts the form into its named frame once, field by field in the body’s order', () => {
-    const { frame, form } = show();
+  it('posts the form into its named frame once, field by field in the body’s order', async () => {
+    const { frame, form } = await show();
     expect(frame.title).toBe('Card payment page');
     expect(frame.name).not.toBe('');
     expect(form.getAttribute('method')).toBe('post');
@@ -76,20 +79,20 @@ describe('the browser’s web view', () => {
     expect(submitted).toEqual([form]);
   });
 
-  it('gives each page a frame of its own', () => {
-    const { frame } = show();
+  it('gives each page a frame of its own', async () => {
+    const { frame } = await show();
     const other = document.createElement('div');
     document.body.appendChild(other);
     const secondRoot = createRoot(other);
-    act(() => secondRoot.render(<PostedPage post={post} onMessage={() => undefined} accessibilityLabel="Second page" />));
+    await act(async () => secondRoot.render(<PostedPage post={post} onMessage={() => undefined} accessibilityLabel="Second page" />));
     expect(other.querySelector('iframe')!.name).not.toBe(frame.name);
-    act(() => secondRoot.unmount());
+    await act(async () => secondRoot.unmount());
     other.remove();
   });
 
-  it('passes on a text its frame posts from the page’s origin', () => {
-    const { frame } = show();
-    deliver('{"RESULT":"MDA="}', 'https://pay.example.test', frame.contentWindow);
+  it('passes on a text its frame posts from the page’s origin', async () => {
+    const { frame } = await show();
+    await deliver('{"RESULT":"MDA="}', 'https://pay.example.test', frame.contentWindow);
     expect(received).toEqual(['{"RESULT":"MDA="}']);
   });
 
@@ -99,19 +102,19 @@ describe('the browser’s web view', () => {
     ['another window of the page’s origin', 'https://pay.example.test', 'app', '{"RESULT":"MDA="}'],
     ['no window', 'https://pay.example.test', 'none', '{"RESULT":"MDA="}'],
     ['an object instead of a text', 'https://pay.example.test', 'frame', { RESULT: 'MDA=' }],
-  ])('ignores a message from %s', (_, origin, from, data) => {
-    const { frame } = show();
+  ])('ignores a message from %s', async (_, origin, from, data) => {
+    const { frame } = await show();
     const source = from === 'frame' ? frame.contentWindow : from === 'app' ? window : null;
-    deliver(data, origin, source);
+    await deliver(data, origin, source);
     expect(received).toEqual([]);
   });
 
-  it('stops listening when it goes', () => {
-    const { frame } = show();
+  it('stops listening when it goes', async () => {
+    const { frame } = await show();
     const source = frame.contentWindow;
-    act(() => root?.unmount());
+    await act(async () => root?.unmount());
     root = undefined;
-    deliver('{"RESULT":"MDA="}', 'https://pay.example.test', source);
+    await deliver('{"RESULT":"MDA="}', 'https://pay.example.test', source);
     expect(received).toEqual([]);
   });
 });

@@ -11,7 +11,8 @@ export const popupColours = {
   muted: '#b5b5b5',
   /** Placeholders in the white fields. */
   placeholder: '#707070',
-  chosen: colours.accent,
+  /** The chosen row under white bold text: the deeper accent, which reads at 4.5:1. */
+  chosen: colours.accentFill,
   rowBorder: '#3a3a3a',
 } as const;
 

@@ -175,18 +175,20 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
       {/* The whole row is a tap target on the phone; assistive tools use the name and the cells instead. */}
       <Pressable onPress={tappable ? onRowPress : undefined} accessible={false} focusable={false} style={styles.row}>
         {props.image && picture ? <Image source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors alt="" /> : null}
-        <Pressable
-          onPress={tappable ? onRowPress : undefined}
-          disabled={!tappable}
-          accessible={tappable}
-          accessibilityRole={tappable ? 'button' : undefined}
-          accessibilityLabel={tappable ? name : undefined}
-          style={styles.nameColumn}
-        >
-          <AppText style={styles.name}>
-            {name}
-            {frozen ? <AppText style={styles.outOfStock}>{ProductText.outOfStock}</AppText> : null}
-          </AppText>
+        <View style={styles.nameColumn}>
+          {/* The button holds the name alone, so what it reads out is all the text it shows; the lines under it tap through the row. */}
+          <Pressable
+            onPress={tappable ? onRowPress : undefined}
+            disabled={!tappable}
+            accessible={tappable}
+            accessibilityRole={tappable ? 'button' : undefined}
+            accessibilityLabel={tappable ? name : undefined}
+          >
+            <AppText style={styles.name}>
+              {name}
+              {frozen ? <AppText style={styles.outOfStock}>{ProductText.outOfStock}</AppText> : null}
+            </AppText>
+          </Pressable>
           {minimum !== 0 ? (
             <AppText style={[styles.minimum, highlightMinOrderQty && belowMinimum && styles.minimumBelow]} testID={`product-${productId}-minimum`}>
               {ProductText.minimum}
@@ -201,7 +203,7 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
             </View>
           ) : null}
           {props.description ? props.description(item) : null}
-        </Pressable>
+        </View>
         {columns.map((column, index) => (
           <Cell key={`${column.key}-${index}`} {...props} column={column} name={name} frozen={frozen} belowMinimum={belowMinimum} favourite={favourite} panel={panel} openPopup={openPopup} />
         ))}

@@ -9,6 +9,8 @@ import { FlashHost } from '../../platform/flash';
 import { ProductList, type ProductListProps } from './ProductList';
 import * as rules from './productRules';
 import type { ProductColumn } from './productRules';
+import type { OrderService } from '../../ordering/OrderService';
+import { useService } from '../useService';
 import { account, count, directoryRecord, favourite, line, loadProductWorld, pathsOf, productOf, type ProductWorld } from '../../testing/products';
 
 describe('the product list', () => {
@@ -359,12 +361,23 @@ describe('the product list', () => {
   });
 
   describe('a change of quantity', () => {
-    it('draws again only the row whose quantity changed', async () => {
+    /** An owner that hands the list the order's lines afresh at every change of the order, as the Order screen does. */
+    function OrderLines({ order, ...props }: { order: OrderService } & ProductListProps) {
+      const lines = useService(order, (service) => service?.get() ?? []);
+      return <ProductList {...props} items={lines} />;
+    }
+
+    it.each([
+      { case: 'the same records', freshLines: false },
+      { case: "the order's lines afresh", freshLines: true },
+    ])('draws again only the row whose quantity changed, the owner passing $case', async ({ freshLines }) => {
       const ids = Array.from({ length: 30 }, (_, index) => 100 + index);
       const lines = ids.map((id) => line(id, 1, 4));
       const { order } = await loadProductWorld({ products: ids.map((id) => productOf(id, 4)), lines });
       const onSave = (productId: number, value: number | '') => order.update(productId, value);
-      draw({ items: lines.map(({ product_id }) => ({ product_id })), columns: [{ key: 'quantity', editable: true }], onSave });
+      const columns: ProductColumn[] = [{ key: 'quantity', editable: true }];
+      if (freshLines) render(<OrderLines order={order} columns={columns} sortable onSave={onSave} />);
+      else draw({ items: lines.map(({ product_id }) => ({ product_id })), columns, sortable: true, onSave });
       expect(within(screen.getByTestId('product-110')).getByText('1')).toBeOnTheScreen();
 
       const drawn = jest.spyOn(rules, 'priceText');

@@ -207,13 +207,11 @@ export function ProductList(props: ProductListProps) {
     [grouped, organised, movedOrder],
   );
 
-  const startSort = useCallback(
-    (productId: number) => {
-      setActiveProd(productId);
-      setMovedOrder((order) => order ?? flatItems.map(keyOf));
-    },
-    [flatItems],
-  );
+  // The same callback for the life of the list: a new one at every change of the items would draw every row again.
+  const startSort = useLatest((productId: number) => {
+    setActiveProd(productId);
+    setMovedOrder((order) => order ?? flatItems.map(keyOf));
+  });
 
   const activeIndex = activeProd === null ? -1 : flatItems.findIndex((item) => productIdOf(item) === activeProd);
   const moveItem = useCallback(

@@ -1,0 +1,122 @@
+/*
+ * For the tests of the pub's engagement screens: the real server in-process, a demo user signed
+ * in on a pub with the pub's services set up as the start-up does, and the app's stack with its
+ * flash-message host over it.
+ */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, cleanup, render } from '@testing-library/react-native';
+import { FlashMessageManager } from 'react-native-flash-message';
+import { View } from 'react-native';
+import { AppService } from '../../../composition/AppService';
+import { PubService } from '../../../composition/PubService';
+import { UserService, type UserRecord } from '../../../core/UserService';
+import { appState } from '../../../platform/appState';
+import { FlashHost } from '../../../platform/flash';
+import { network } from '../../../platform/network';
+import { memoryAppState } from '../../../testing/appState';
+import { memoryNetwork, type MemoryNetwork } from '../../../testing/network';
+import { freshApp, signIn, usePub, type SignedIn } from '../../../testing/pubs';
+import { startTestServer, type TestServer } from '../../../testing/server';
+import { demo } from '../../../testing/signIns';
+import { probeHandles, probeRoutes } from '../../../testing/stack';
+import { AppStack } from '../../../ui/AppStack';
+import type { RouteName, StackParams } from '../../../ui/navigation';
+import type { AnyScreen } from '../../../ui/routes';
+
+// Test-only: scripts/check-web-bundle.mjs fails when this text is in the web build.
+export const testOnly = 'kegwise-test-only: history/screens/__tests__/pubScreens';
+
+/** The Harbour Lantern, the first seeded pub: the staff member's only pub, and one of the manager's. */
+export const firstPub = 1;
+
+export type PubScreensContext = {
+  readonly server: TestServer;
+  readonly network: MemoryNetwork;
+};
+
+/**
+ * Hides a flash message still showing and lets it go before the screen is taken down: one taken
+ * down mid-animation would start its hiding timer afterwards, outliving the test.
+ */
+async function flashGone(): Promise<void> {
+  // The instance, not the class, despite the library's types.
+  const manager = FlashMessageManager as unknown as { getCurrent(): { state?: { message?: unknown }; hideMessage(): void } | null };
+  const host = manager.getCurrent();
+  if (!host?.state?.message) return;
+  act(() => host.hideMessage());
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+}
+
+/** A fresh server (and database) and hand-driven network and app-state watchers for each test. */
+export function usePubScreens(): PubScreensContext {
+  let server: TestServer | undefined;
+  let watcher: MemoryNetwork | undefined;
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    watcher = memoryNetwork();
+    network.setWatcher(watcher);
+    appState.setWatcher(memoryAppState());
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await flashGone();
+    cleanup();
+    jest.restoreAllMocks();
+    network.setWatcher(null);
+    appState.setWatcher(null);
+    probeHandles.clear();
+    await server?.stop();
+    AppService._resetForTests();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('No server outside a test');
+      return server;
+    },
+    get network() {
+      if (!watcher) throw new Error('No network watcher outside a test');
+      return watcher;
+    },
+  };
+}
+
+export type OpenedPub = { session: SignedIn; user: UserService; pub: PubService };
+
+/** The demo user signed in on the pub, with the user and the pub's services set up as the start-up does. */
+export async function openPub(server: TestServer, email: string = demo.manager, pubId: number = firstPub): Promise<OpenedPub> {
+  freshApp();
+  server.use();
+  const session = await signIn(email);
+  usePub(session, pubId);
+  const user = new UserService();
+  user.details = { ...session.user, access_token: session.token, pubs: session.pubs, pub: pubId } as UserRecord;
+  AppService.user = user;
+  const pub = new PubService(AppService);
+  AppService.pub = pub;
+  await pub.setup();
+  return { session, user, pub };
+}
+
+/**
+ * The app's stack at Home (a probe, as are the other routes named), with the screen opened on
+ * it, and the flash-message host over the stack as in the app.
+ */
+export function openScreen(route: RouteName, screen: AnyScreen, params?: object, others: RouteName[] = []) {
+  const ref = createNavigationContainerRef<StackParams>();
+  const view = render(
+    // One view at the root: a press that no control takes ends there.
+    <View style={{ flex: 1 }}>
+      <NavigationContainer ref={ref}>
+        <AppStack routes={probeRoutes(['Home', route, ...others], { [route]: screen })} />
+      </NavigationContainer>
+      <FlashHost />
+    </View>,
+  );
+  act(() => {
+    const home = probeHandles.values().next().value;
+    if (!home) throw new Error('Home is not drawn');
+    home.push(route, params);
+  });
+  const entries = () => (ref.getRootState()?.routes ?? []).map((entry) => ({ name: entry.name, params: (entry.params ?? {}) as Record<string, unknown> }));
+  return { ...view, ref, entries };
+}

@@ -1,0 +1,23 @@
+// The harness lives outside the app's workspace but bundles the app's sources: Metro watches the
+// whole repository and resolves packages from the root's node_modules.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const projectRoot = __dirname;
+const repositoryRoot = path.resolve(projectRoot, '..', '..');
+
+const config = getDefaultConfig(projectRoot);
+config.watchFolders = [repositoryRoot];
+config.resolver.nodeModulesPaths = [path.join(repositoryRoot, 'node_modules')];
+// Builds, test output and the server's data are no sources; other builds may be writing them.
+const generated = ['app/dist', 'app/dist-android', 'e2e/output', 'e2e/report', 'test-results', 'server/data', '.git'];
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  ...generated.map((folder) => new RegExp(`^${escape(path.join(repositoryRoot, folder))}(/.*)?$`)),
+];
+
+function escape(text) {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+module.exports = config;
