@@ -60,6 +60,15 @@ function countOf(page: Page, selector: string): Promise<number> {
   return page.evaluate((rows) => document.querySelectorAll(rows).length, selector);
 }
 
+/** A page's own promise, which Playwright waits for without end. */
+function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), stepTimeout);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** Changes the quantity of the rows near the top through their popups; the time of each change. */
 async function changeQuantities(page: Page): Promise<number[]> {
   const cells = page.locator(rowCountSelector.product);
@@ -73,7 +82,8 @@ async function changeQuantities(page: Page): Promise<number[]> {
     await field.fill(next);
     await page.evaluate(([id, text]) => (window as unknown as HarnessWindow).__benchWatchQuantity(id, text), [productId, next] as const);
     await page.getByTestId('popup-save').click();
-    const timing = (await page.evaluate(() => (window as unknown as HarnessWindow).__benchQuantity!)) as QuantityTiming;
+    const shown = page.evaluate(() => (window as unknown as HarnessWindow).__benchQuantity!);
+    const timing: QuantityTiming = await inTime(shown, `product ${productId} showing ${next}`);
     await field.waitFor({ state: 'detached', timeout: stepTimeout });
     timings.push(timing.painted - timing.pressed);
   }

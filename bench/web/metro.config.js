@@ -13,10 +13,10 @@ config.resolver.nodeModulesPaths = [path.join(repositoryRoot, 'node_modules')];
 const generated = ['app/dist', 'app/dist-android', 'e2e/output', 'e2e/report', 'test-results', 'server/data', '.git'];
 config.resolver.blockList = [
   ...[].concat(config.resolver.blockList ?? []),
-  ...generated.map((folder) => new RegExp(`^${escape(path.join(repositoryRoot, folder))}(/.*)?$`)),
+  ...generated.map((folder) => new RegExp(`^${escapeForPattern(path.join(repositoryRoot, folder))}(/.*)?$`)),
 ];
 
-function escape(text) {
+function escapeForPattern(text) {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 

@@ -206,6 +206,33 @@ test.describe('suppliers', () => {
   });
 });
 
+test.describe('the filter', () => {
+  test('asks before it rebuilds the order for one supplier, then lists only that supplier', async ({ page, request }, testInfo) => {
+    const cast = await castFor(request);
+    await arrangeFavourites(request, cast, [
+      { product: cast.plain, par: 6, counted: 2 },
+      { product: cast.open, par: 3, supplier: cast.wholesaler.id },
+    ]);
+    await openMenu(page);
+    await control(page, 'button', 'New order').click();
+    await expect(quantityCell(page, cast.plain, 4)).toBeVisible();
+
+    await control(page, 'link', 'Filter').click();
+    const popup = page.getByRole('dialog', { name: 'Filter products' });
+    await expect(popup).toBeVisible();
+    await popup.getByTestId('filter-supplier').click();
+    await popup.getByRole('radio', { name: cast.wholesaler.name, exact: true }).click();
+    await expectAccessible(page, testInfo, 'order-filter');
+    await popup.getByRole('button', { name: 'Update order', exact: true }).click();
+
+    await expect(alertBox(page).getByText('Update order', { exact: true })).toBeVisible();
+    await alertBox(page).getByRole('button', { name: 'OK' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(quantityCell(page, cast.open, 3)).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^Quantity of ${cast.plain.name}, `) }).filter({ visible: true })).toHaveCount(0);
+  });
+});
+
 test.describe('an order in progress', () => {
   test('is kept while the user goes elsewhere in the app, and "Continue order" brings it back', async ({ page, request }) => {
     const cast = await castFor(request);
@@ -219,6 +246,12 @@ test.describe('an order in progress', () => {
     await control(page, 'button', 'Order').click();
     await control(page, 'button', 'Continue order').click();
     await expect(quantityCell(page, cast.plain, 11)).toBeVisible();
+
+    // The header's van goes straight on to the confirmation, with the order as it is.
+    // The floating header keeps one van per screen on the stack: the last is the top screen's.
+    await page.getByTestId('header-van').filter({ visible: true }).last().click();
+    await expect(control(page, 'button', 'Confirm order')).toBeVisible();
+    await expect(page.getByText('11', { exact: true }).filter({ visible: true })).toBeVisible();
   });
 
   test('lives in memory only: a reload of the page starts the app afresh, without it', async ({ page, request }) => {

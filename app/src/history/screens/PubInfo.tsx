@@ -91,7 +91,7 @@ export function PubInfo({ navigation }: ScreenProps<'PubInfo'>) {
                 theme="primaryBorder"
                 permission={deliveryNotePermission}
                 loading={busy}
-                onPress={save}
+                onPress={() => void save()}
                 containerStyle={styles.save}
                 testID="pubinfo-save"
               />

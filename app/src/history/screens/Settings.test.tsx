@@ -24,7 +24,7 @@ const box = () => screen.getByTestId('settings-my-information');
 /** The value shown beside a label of the "My information" box: the last text of the label's row. */
 function shownBeside(label: string): string {
   let row = within(box()).getByText(label).parent;
-  while (row && row.type !== 'View') row = row.parent;
+  while (row && (row.type as unknown) !== 'View') row = row.parent;
   const texts = within(row!).getAllByText(/.*/);
   return String(texts[texts.length - 1].props.children);
 }

@@ -127,12 +127,12 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
             <InfoRow label={settingsTexts.phone} value={phone} />
           )}
           {showsFields ? (
-            <Button title={settingsTexts.save} theme="primaryBorder" loading={busy} onPress={save} containerStyle={styles.save} testID="settings-save" />
+            <Button title={settingsTexts.save} theme="primaryBorder" loading={busy} onPress={() => void save()} containerStyle={styles.save} testID="settings-save" />
           ) : null}
         </InfoBox>
 
         <View style={styles.actions}>
-          <Button title={settingsTexts.clearCache} theme="secondary" onPress={clearCache} testID="settings-clear-cache" />
+          <Button title={settingsTexts.clearCache} theme="secondary" onPress={() => void clearCache()} testID="settings-clear-cache" />
           <Button title={settingsTexts.logout} theme="secondary" onPress={logout} testID="settings-logout" />
         </View>
         <AppText style={styles.version} testID="settings-version">

@@ -376,8 +376,8 @@ describe('the product list', () => {
       const { order } = await loadProductWorld({ products: ids.map((id) => productOf(id, 4)), lines });
       const onSave = (productId: number, value: number | '') => order.update(productId, value);
       const columns: ProductColumn[] = [{ key: 'quantity', editable: true }];
-      if (freshLines) render(<OrderLines order={order} columns={columns} sortable onSave={onSave} />);
-      else draw({ items: lines.map(({ product_id }) => ({ product_id })), columns, sortable: true, onSave });
+      if (freshLines) render(<OrderLines order={order} columns={columns} onSave={onSave} />);
+      else draw({ items: lines.map(({ product_id }) => ({ product_id })), columns, onSave });
       expect(within(screen.getByTestId('product-110')).getByText('1')).toBeOnTheScreen();
 
       const drawn = jest.spyOn(rules, 'priceText');

@@ -4,14 +4,14 @@
  * flash-message host over it.
  */
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { act, cleanup, render } from '@testing-library/react-native';
-import { FlashMessageManager } from 'react-native-flash-message';
+import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { AppService } from '../../../composition/AppService';
 import { PubService } from '../../../composition/PubService';
 import { UserService, type UserRecord } from '../../../core/UserService';
 import { appState } from '../../../platform/appState';
-import { FlashHost } from '../../../platform/flash';
+import * as flashMessages from '../../../platform/flash';
+import { flash, flashDurationMs, FlashHost } from '../../../platform/flash';
 import { network } from '../../../platform/network';
 import { memoryAppState } from '../../../testing/appState';
 import { memoryNetwork, type MemoryNetwork } from '../../../testing/network';
@@ -34,17 +34,19 @@ export type PubScreensContext = {
   readonly network: MemoryNetwork;
 };
 
+/** When the last flash message was shown. */
+let lastFlashAt = 0;
+
+/** How long a flash message lives: its time on screen and its slide in and out. */
+const flashLifeMs = flashDurationMs + 600;
+
 /**
- * Hides a flash message still showing and lets it go before the screen is taken down: one taken
- * down mid-animation would start its hiding timer afterwards, outliving the test.
+ * Waits, once the file's tests are done, until the last flash message has gone: its hiding timer
+ * would otherwise outlive the test environment.
  */
-async function flashGone(): Promise<void> {
-  // The instance, not the class, despite the library's types.
-  const manager = FlashMessageManager as unknown as { getCurrent(): { state?: { message?: unknown }; hideMessage(): void } | null };
-  const host = manager.getCurrent();
-  if (!host?.state?.message) return;
-  act(() => host.hideMessage());
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+async function lastFlashGone(): Promise<void> {
+  const left = lastFlashAt + flashLifeMs - Date.now();
+  if (left > 0) await new Promise<void>((resolve) => setTimeout(resolve, left));
 }
 
 /** A fresh server (and database) and hand-driven network and app-state watchers for each test. */
@@ -53,14 +55,17 @@ export function usePubScreens(): PubScreensContext {
   let watcher: MemoryNetwork | undefined;
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Shows the message as ever; only notes when.
+    jest.spyOn(flashMessages, 'showFlash').mockImplementation((message) => {
+      lastFlashAt = Date.now();
+      flash.showFlash(message);
+    });
     watcher = memoryNetwork();
     network.setWatcher(watcher);
     appState.setWatcher(memoryAppState());
     server = await startTestServer();
   });
   afterEach(async () => {
-    await flashGone();
-    cleanup();
     jest.restoreAllMocks();
     network.setWatcher(null);
     appState.setWatcher(null);
@@ -68,6 +73,7 @@ export function usePubScreens(): PubScreensContext {
     await server?.stop();
     AppService._resetForTests();
   });
+  afterAll(lastFlashGone, flashLifeMs + 1000);
   return {
     get server() {
       if (!server) throw new Error('No server outside a test');
