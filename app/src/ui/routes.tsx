@@ -4,9 +4,12 @@ import { StockMenu } from '../catalogue/screens/StockMenu';
 import { Suppliers } from '../catalogue/screens/Suppliers';
 import { UserForm } from '../catalogue/screens/UserForm';
 import { Users } from '../catalogue/screens/Users';
+import { Feedback } from '../history/screens/Feedback';
+import { HistoryMenu } from '../history/screens/HistoryMenu';
 import { PubInfo } from '../history/screens/PubInfo';
 import { Reminders } from '../history/screens/Reminders';
 import { Settings } from '../history/screens/Settings';
+import { SocialMenu } from '../history/screens/SocialMenu';
 import { OrderPayment } from '../ordering/screens/OrderPayment';
 import { OrderSummary } from '../ordering/screens/OrderSummary';
 import { Order } from '../ordering/screens/Order';
@@ -48,6 +51,9 @@ const screens: Partial<Record<RouteName, AnyScreen>> = {
   Settings,
   PubInfo,
   Reminders,
+  Feedback,
+  SocialMenu,
+  HistoryMenu,
   PubUsers: Users,
   UserForm,
   StockMenu,
