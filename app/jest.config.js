@@ -2,7 +2,12 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
+  // The in-process server draws its PDFs with pdfkit; the test environment would pick its browser build.
+  moduleNameMapper: {
+    '^pdfkit$': require.resolve('pdfkit'),
+  },
   transform: {
     '\\.mjs$': 'babel-jest',
   },

@@ -7,3 +7,5 @@ export type * from './core.ts';
 export type * from './catalogue.ts';
 export type * from './ordering.ts';
 export type * from './history.ts';
+export type * from './orderHistory.ts';
+export type * from './historyReport.ts';

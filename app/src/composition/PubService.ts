@@ -5,8 +5,10 @@ import { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import { PubUserService } from '../catalogue/PubUserService';
 import { StockService } from '../catalogue/StockService';
 import type { SuppliersService } from '../catalogue/SuppliersService';
+import type { UserService } from '../core/UserService';
 import type { LoadingMember } from '../core/members';
 import { PubDetailsService } from '../core/PubDetailsService';
+import { HistoryReportingService } from '../history/HistoryReportingService';
 import { HistoryService } from '../history/HistoryService';
 import { ReminderService } from '../history/ReminderService';
 import { OrderService } from '../ordering/OrderService';
@@ -25,6 +27,8 @@ export {
 export type PubServiceShared = {
   readonly products?: ProductsService;
   readonly suppliers?: SuppliersService;
+  /** The signed-in user, whose download token the report address carries. */
+  readonly user?: UserService;
 };
 
 /**
@@ -44,7 +48,7 @@ export class PubService extends PubDetailsService {
   reminders: ReminderService;
 
   // Made empty, in this order (the metadata comes with core's part).
-  constructor(shared: PubServiceShared) {
+  constructor(private readonly shared: PubServiceShared) {
     super();
     const catalogue = () => shared.products;
     const directory = () => shared.suppliers;
@@ -59,10 +63,23 @@ export class PubService extends PubDetailsService {
     this.stock = new StockService();
     this.favourites = new FavouritesService({ catalogue });
     this.pinned = new PinnedService();
-    this.history = new HistoryService();
+    this.history = new HistoryService({
+      downloadToken: () => shared.user?.details?.token,
+      mayRead: () => shared.user?.hasPermission('history') === true,
+    });
     this.suppliers = new PubSuppliersService({ directory, favourites: () => this.favourites });
     this.users = new PubUserService();
     this.reminders = new ReminderService();
+  }
+
+  /** A fresh report over this pub's order history, owned by the screen that shows it. */
+  newHistoryReport(): HistoryReportingService {
+    return new HistoryReportingService({
+      catalogue: () => this.shared.products,
+      directory: () => this.shared.suppliers,
+      favourites: () => this.favourites,
+      downloadToken: () => this.shared.user?.details?.token,
+    });
   }
 
   /**
@@ -79,6 +96,7 @@ export class PubService extends PubDetailsService {
       ['favourites', this.favourites],
       ['pinned', this.pinned],
       ['reminders', this.reminders],
+      ['history', this.history],
     ];
     for (const [name, service] of chain) {
       try {

@@ -1,5 +1,5 @@
 import { ApiOutcome } from './ApiOutcome';
-import { ApiService } from './ApiService';
+import { ApiService, type ApiParams } from './ApiService';
 import { appContext, type ProgressCode } from './context';
 
 /**
@@ -11,6 +11,8 @@ export type LoadStep<T> = {
   step: string;
   /** Asked with GET. */
   path: string;
+  /** Query parameters of the call, in their order. */
+  params?: ApiParams;
   /** Where the answer is kept, and the stored copy read from after a failed call. */
   storeKey: string;
   /** Reported when the server cannot be reached (2, "failed", unless the step says otherwise). */
@@ -43,7 +45,7 @@ export async function loadStep<T>(load: LoadStep<T>): Promise<void> {
   load.started?.();
   let answer: unknown;
   try {
-    answer = await ApiService.request(load.path);
+    answer = await ApiService.request(load.path, load.params);
   } catch (error) {
     console.log(`Error loading ${load.step.toLowerCase()}`, error);
     appContext.initUpdate(load.step, load.failureCode);

@@ -50,6 +50,8 @@ export function line(productId: number, quantity: number, supplierId: number, fi
 
 export type PubWorld = {
   products?: Fields[];
+  /** The top-level categories with their sub-categories, as the server sends them. */
+  categories?: Fields[];
   /** Directory suppliers besides the fixed ones (1, 3 and 4). */
   suppliers?: Fields[];
   /** The fixed directory suppliers, when they differ from the usual active 1, 3 and 4. */
@@ -85,7 +87,7 @@ function signedInUser(): UserService {
 export async function loadWorld(world: PubWorld = {}): Promise<LoadedWorld> {
   const fetch = cannedServer({
     products: world.products ?? [],
-    categories: [],
+    categories: world.categories ?? [],
     suppliers: [...(world.fixedSuppliers ?? fixedDirectory()), ...(world.suppliers ?? [])],
     'pub/suppliers': world.accounts ?? [],
     'pub/favourites': world.favourites ?? [],
@@ -95,6 +97,8 @@ export async function loadWorld(world: PubWorld = {}): Promise<LoadedWorld> {
   AppService.user = user;
   if (world.preferences) user.setFilterPreferences({ filter: 'all', categoryFilter: 'all', sort: 'favourites', ...world.preferences });
   await loadCatalogue();
+  // The categories load alongside the products, not waited for; a world that names some waits for them.
+  if (world.categories) await AppService.products?.categories.loading;
   const pub = new PubService(AppService);
   pub.details = { id: testPubId, name: 'The Test Arms', ...(world.pub ?? {}) };
   AppService.pub = pub;

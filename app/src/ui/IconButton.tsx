@@ -162,7 +162,10 @@ export function IconButton({
       {(title !== undefined || shortDesc !== undefined) && (
         <View style={side ? styles.sideTexts : styles.stackedTexts}>
           {title !== undefined && (
-            <AppText style={[styles.title, { fontSize: titleSize }, side && styles.sideTitle, titleStyle]}>{title}</AppText>
+            <AppText style={[styles.title, { fontSize: titleSize }, side && styles.sideTitle, titleStyle]}>
+              {/* The trailing space keeps a browser from reading the title and the line under it as one word. */}
+              {shortDesc !== undefined ? `${title} ` : title}
+            </AppText>
           )}
           {shortDesc !== undefined && <AppText style={[styles.shortDesc, descStyle]}>{shortDesc}</AppText>}
         </View>

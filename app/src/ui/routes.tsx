@@ -1,15 +1,23 @@
 import type { ComponentType } from 'react';
+import { Favourites } from '../catalogue/screens/Favourites';
+import { ProductCategories } from '../catalogue/screens/ProductCategories';
+import { ProductCategory } from '../catalogue/screens/ProductCategory';
 import { StockCount } from '../catalogue/screens/StockCount';
 import { StockMenu } from '../catalogue/screens/StockMenu';
 import { Suppliers } from '../catalogue/screens/Suppliers';
 import { UserForm } from '../catalogue/screens/UserForm';
 import { Users } from '../catalogue/screens/Users';
 import { Feedback } from '../history/screens/Feedback';
+import { FinancialInfo } from '../history/screens/FinancialInfo';
+import { History } from '../history/screens/History';
 import { HistoryMenu } from '../history/screens/HistoryMenu';
+import { HistoryOrder } from '../history/screens/HistoryOrder';
+import { HistoryReport } from '../history/screens/HistoryReport';
 import { PubInfo } from '../history/screens/PubInfo';
 import { Reminders } from '../history/screens/Reminders';
 import { Settings } from '../history/screens/Settings';
 import { SocialMenu } from '../history/screens/SocialMenu';
+import { Statements } from '../history/screens/Statements';
 import { OrderPayment } from '../ordering/screens/OrderPayment';
 import { OrderSummary } from '../ordering/screens/OrderSummary';
 import { Order } from '../ordering/screens/Order';
@@ -54,11 +62,19 @@ const screens: Partial<Record<RouteName, AnyScreen>> = {
   Feedback,
   SocialMenu,
   HistoryMenu,
+  History,
+  HistoryOrder,
+  Financial: FinancialInfo,
+  Statements,
+  HistoryReport,
   PubUsers: Users,
   UserForm,
   StockMenu,
   StockCount,
   Suppliers,
+  Favourites,
+  ProductCategories,
+  ProductCategory,
   Order,
   OrderMenu,
   OrderSummary,

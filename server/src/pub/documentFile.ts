@@ -11,16 +11,26 @@ export interface DocumentContent {
   pub: { name: string; address_line_1: string; city: string; account_no: string };
 }
 
-export const documentTitles: Record<DocumentType, string> = {
+const documentTitles: Record<Exclude<DocumentType, 'memo'>, string> = {
   cfin: 'Summary statement',
   invoice: 'Invoice',
-  memo: 'Debit/Credit note',
   sdoc: 'Invoice/statement',
 };
 
-function titleOf(content: DocumentContent): string {
-  if (content.type !== 'memo') return documentTitles[content.type];
-  return content.amountCents < 0 ? 'Credit note' : 'Debit note';
+export const brewerName = 'ORVANDE BREWING';
+export const demonstrationNote = 'Demonstration document of Kegwise Lite: not a real tax document.';
+
+/** The document's own title: a memo is a credit note when it gives money back. */
+export function titleOf(content: Pick<DocumentContent, 'type' | 'amountCents'>): string {
+  if (content.type === 'memo') return content.amountCents < 0 ? 'Credit note' : 'Debit note';
+  return documentTitles[content.type];
+}
+
+/** What the amount is called on each kind of document. */
+export function amountLabelOf(type: DocumentType): string {
+  if (type === 'cfin') return 'Balance';
+  if (type === 'memo') return 'Amount';
+  return 'Total due';
 }
 
 function dayFirst(date: string): string {
@@ -28,77 +38,94 @@ function dayFirst(date: string): string {
   return `${day}/${month}/${year}`;
 }
 
+// The characters Windows-1252 has beyond Latin-1: the standard fonts' encoding holds these and no others.
+const winAnsiExtras = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
+
+function isPrintable(char: string): boolean {
+  const code = char.codePointAt(0) ?? 0;
+  return (code >= 32 && code < 127) || (code >= 160 && code <= 255) || winAnsiExtras.has(char);
+}
+
 /**
- * A text for a PDF string in the standard Helvetica's WinAnsi encoding: the euro sign has its
- * own code there, other characters outside Latin-1 become "?".
+ * The text as the standard fonts can draw it: the PDF's built-in Helvetica knows only the
+ * Windows-1252 characters, and anything else would come out as other letters. A letter with a
+ * mark it lacks loses the mark; what is left over becomes "?".
  */
-function pdfString(text: string): string {
+export function printableText(text: string): string {
   let out = '';
   for (const char of text) {
-    const code = char.codePointAt(0) ?? 63;
-    if (char === '€') out += '\\200';
-    else if (char === '(' || char === ')' || char === '\\') out += `\\${char}`;
-    else if (code >= 32 && code < 127) out += char;
-    else if (code >= 160 && code <= 255) out += `\\${code.toString(8).padStart(3, '0')}`;
-    else out += '?';
+    if (isPrintable(char)) out += char;
+    else {
+      const base = char.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+      out += base !== '' && [...base].every(isPrintable) ? base : '?';
+    }
   }
-  return `(${out})`;
+  return out;
 }
 
-interface Line {
-  text: string;
-  size: number;
-  bold?: boolean;
-  /** Distance below the line before, in points. */
-  gap: number;
+const page = { width: 595.28, margin: 56 };
+const teal = '#188383';
+const ink = '#222222';
+const muted = '#666666';
+
+type PdfKit = typeof import('pdfkit');
+let pdfKit: Promise<PdfKit> | undefined;
+
+/**
+ * The PDF library, loaded when the first document is drawn: whatever builds the server (its
+ * start-up, the app's tests that run it in-process) does not load it for nothing.
+ */
+function loadPdfKit(): Promise<PdfKit> {
+  pdfKit ??= import('pdfkit').then((module) => module.default);
+  return pdfKit;
 }
 
-function linesOf(content: DocumentContent): Line[] {
-  const amountLabel = content.type === 'cfin' ? 'Balance' : content.type === 'memo' ? 'Amount' : 'Total due';
-  return [
-    { text: 'ORVANDE BREWING', size: 20, bold: true, gap: 0 },
-    { text: titleOf(content), size: 16, bold: true, gap: 34 },
-    { text: `Number: ${content.number}`, size: 11, gap: 28 },
-    { text: `Date: ${dayFirst(content.date)}`, size: 11, gap: 16 },
-    { text: content.pub.name, size: 11, bold: true, gap: 28 },
-    { text: content.pub.address_line_1, size: 11, gap: 16 },
-    { text: content.pub.city, size: 11, gap: 16 },
-    { text: `Account no: ${content.pub.account_no}`, size: 11, gap: 16 },
-    { text: `${amountLabel}: € ${groupedAmountText(content.amountCents)}`, size: 13, bold: true, gap: 34 },
-    { text: 'Demonstration document of Kegwise Lite: not a real tax document.', size: 8, gap: 60 },
-  ];
-}
-
-/** A one-page PDF of the document. */
-export function documentPdf(content: DocumentContent): Buffer {
-  let stream = 'BT\n';
-  let first = true;
-  for (const line of linesOf(content)) {
-    stream += `/${line.bold ? 'F2' : 'F1'} ${line.size} Tf\n`;
-    stream += first ? '56 770 Td\n' : `0 -${line.gap} Td\n`;
-    stream += `${pdfString(line.text)} Tj\n`;
-    first = false;
-  }
-  stream += 'ET\n';
-
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R /F2 5 0 R >> >> /Contents 6 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}endstream`,
-  ];
-  // Every byte here is ASCII or a latin1 escape, so string lengths are byte offsets.
-  let body = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(body.length);
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
+/** A one-page A4 PDF of the document, drawn from the pub's records. */
+export async function documentPdf(content: DocumentContent): Promise<Buffer> {
+  const PDFDocument = await loadPdfKit();
+  const title = titleOf(content);
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: page.margin,
+    // Dated by the document, so the same document gives the same file.
+    info: { Title: `${title} ${printableText(content.number)}`, Author: 'Orvande Brewing', Creator: 'Kegwise Lite', CreationDate: new Date(`${content.date}T00:00:00Z`) },
   });
-  const xref = body.length;
-  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
+  const done = new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  const left = page.margin;
+  const width = page.width - 2 * page.margin;
+  const right = page.width - page.margin;
+
+  doc.font('Helvetica-Bold').fontSize(20).fillColor(teal).text(brewerName, left, 56, { width });
+  doc.moveTo(left, 86).lineTo(right, 86).lineWidth(1.5).strokeColor(teal).stroke();
+
+  doc.font('Helvetica-Bold').fontSize(16).fillColor(ink).text(title, left, 110, { width });
+  doc.font('Helvetica').fontSize(11);
+  doc.text(`Number: ${printableText(content.number)}`, left, 142, { width });
+  doc.text(`Date: ${dayFirst(content.date)}`, left, 158, { width });
+
+  // The pub the document is made out to.
+  doc.font('Helvetica-Bold').text(printableText(content.pub.name), left, 196, { width });
+  doc.font('Helvetica');
+  doc.text(printableText(content.pub.address_line_1), { width });
+  doc.text(printableText(content.pub.city), { width });
+  doc.text(`Account no: ${printableText(content.pub.account_no)}`, { width });
+
+  const boxTop = doc.y + 28;
+  doc.rect(left, boxTop, width, 40).fillColor('#f0f0f0').fill();
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(13)
+    .fillColor(ink)
+    .text(`${amountLabelOf(content.type)}: € ${groupedAmountText(content.amountCents)}`, left + 14, boxTop + 13, { width: width - 28 });
+
+  doc.font('Helvetica').fontSize(8).fillColor(muted).text(demonstrationNote, left, boxTop + 100, { width });
+
+  doc.end();
+  return done;
 }

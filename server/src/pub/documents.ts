@@ -1,7 +1,7 @@
 import type { DocumentQuery, DocumentRecord, DocumentType } from '@kegwise/api-types';
 import { Type } from 'typebox';
 import { membershipFor, type AuthUser } from '../auth/accounts.ts';
-import { inactiveInPub, permissionDenied } from '../auth/guard.ts';
+import { inactiveInPub, notAMember, permissionDenied } from '../auth/guard.ts';
 import type { Database } from '../db/schema.ts';
 import { badRequest, CommonQuery, describing, forbidden, notFound, OneOf } from '../http/index.ts';
 import { amountText } from './amounts.ts';
@@ -80,16 +80,22 @@ export async function listDocuments(db: Database, { pubId, kinds, query, downloa
   if (to !== undefined) rows = rows.where('date', '<=', to);
   const found = await rows.orderBy('date', 'desc').orderBy('id', 'desc').execute();
 
-  const token = encodeURIComponent(downloadToken);
-  const base = `${origin}/api/pub/documents/file`;
   return found.map((row) => ({
     id: row.id,
     date: row.date,
     type: row.type,
     number: row.number,
     amount: amountText(row.amount_cents),
-    link: `${base}/${row.id}?token=${token}`,
+    link: documentLink(origin, row.id, pubId, downloadToken),
   }));
+}
+
+/**
+ * Where a document's file opens: the phone's browser sends no bearer token, so the address
+ * names the pub and carries the user's download token, and both are checked when it is opened.
+ */
+export function documentLink(origin: string, documentId: number, pubId: number, downloadToken: string): string {
+  return `${origin}/api/pub/documents/file/${documentId}?pub_id=${pubId}&token=${encodeURIComponent(downloadToken)}`;
 }
 
 export interface DocumentFile {
@@ -99,28 +105,32 @@ export interface DocumentFile {
 }
 
 /**
- * The document's file for the user. A document of a pub the user is not in is answered as if
- * it did not exist; an inactive membership or one without the permission is refused.
+ * The document's file for the user, opened from the pub's list: the user must be an active
+ * member of that pub with the permission, and the document must be one of the pub's. A
+ * document of another pub is answered as if it did not exist.
  */
-export async function documentFile(db: Database, user: AuthUser, documentId: number): Promise<DocumentFile> {
-  const document = await db
-    .selectFrom('documents')
-    .innerJoin('pubs', 'pubs.id', 'documents.pub_id')
-    .select(['documents.pub_id', 'documents.type', 'documents.number', 'documents.date', 'documents.amount_cents'])
-    .select(['pubs.name', 'pubs.address_line_1', 'pubs.city', 'pubs.account_no'])
-    .where('documents.id', '=', documentId)
-    .executeTakeFirst();
-  const membership = document === undefined ? null : await membershipFor(db, user.id, document.pub_id);
-  if (document === undefined || membership === null) throw notFound('Document not found');
+export async function documentFile(db: Database, user: AuthUser, pubId: number, documentId: number): Promise<DocumentFile> {
+  const membership = await membershipFor(db, user.id, pubId);
+  if (membership === null) throw forbidden(notAMember);
   if (!membership.active) throw forbidden(inactiveInPub);
   if (!membership.permissions.includes(statements)) throw forbidden(permissionDenied(statements));
 
-  const pdf = documentPdf({
+  const document = await db
+    .selectFrom('documents')
+    .innerJoin('pubs', 'pubs.id', 'documents.pub_id')
+    .select(['documents.type', 'documents.number', 'documents.date', 'documents.amount_cents'])
+    .select(['pubs.name', 'pubs.address_line_1', 'pubs.city', 'pubs.account_no'])
+    .where('documents.id', '=', documentId)
+    .where('documents.pub_id', '=', pubId)
+    .executeTakeFirst();
+  if (document === undefined) throw notFound('Document not found');
+
+  const pdf = await documentPdf({
     type: document.type,
     number: document.number,
     date: document.date,
     amountCents: document.amount_cents,
     pub: { name: document.name, address_line_1: document.address_line_1, city: document.city, account_no: document.account_no },
   });
-  return { pdf, fileName: `${document.number.replace(/[^A-Za-z0-9-]/g, '')}.pdf` };
+  return { pdf, fileName: `${document.number.replace(/[^A-Za-z0-9-]/g, '') || 'document'}.pdf` };
 }

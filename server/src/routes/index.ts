@@ -15,6 +15,8 @@ import stockRoutes from './stock.ts';
 import favouriteRoutes from './favourites.ts';
 import supplierRoutes from './suppliers.ts';
 import orderRoutes from './orders.ts';
+import historyRoutes from './history.ts';
+import historyReportRoutes from './historyReport.ts';
 import paymentRoutes from './payment.ts';
 import passwordPageRoutes from './passwordPage.ts';
 
@@ -38,6 +40,8 @@ export const routeModules: readonly RouteModule[] = [
   favouriteRoutes,
   supplierRoutes,
   orderRoutes,
+  historyRoutes,
+  historyReportRoutes,
   paymentRoutes,
 ];
 

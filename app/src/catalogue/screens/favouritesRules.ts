@@ -5,7 +5,7 @@
  */
 import type { SupplierAccountFields } from '../PubSuppliersService';
 import { BREWER_SUPPLIER_IDS, SELECTABLE_SUPPLIER_ID, type DirectorySupplier } from '../records';
-import { isNone, looseKey, looselyEqual } from '../../core/records';
+import { isFlagSet, isNone, looseKey, looselyEqual } from '../../core/records';
 import { CHOOSE_NEW_SUPPLIER } from '../../ordering/orderRecords';
 
 export const favouritesTexts = {
@@ -239,7 +239,7 @@ export function offersAddSupplier(directory: readonly DirectorySupplier[]): bool
 }
 
 export function emailHint(integrated: unknown): string {
-  return integrated === true || integrated === 1 ? editSupplierTexts.integratedHint : editSupplierTexts.emailHint;
+  return isFlagSet(integrated) ? editSupplierTexts.integratedHint : editSupplierTexts.emailHint;
 }
 
 /** The supplier popup's fields as the button reads them. */

@@ -9,7 +9,7 @@ import { Page } from '../../ui/Page';
 import { colours } from '../../ui/theme';
 import type { SmartLink } from '../SmartlinksService';
 import { PopUpAlert } from './PopUpAlert';
-import { closedLinkPopup, linkPopupFor, socialTexts, type LinkPopup } from './socialRules';
+import { closedLinkPopup, linkLabel, linkPopupFor, socialTexts, type LinkPopup } from './socialRules';
 
 /** The help and support screen: the server's links, each opening in the browser, some with a popup about them. */
 export function SocialMenu({ navigation }: ScreenProps<'SocialMenu'>) {
@@ -37,6 +37,7 @@ export function SocialMenu({ navigation }: ScreenProps<'SocialMenu'>) {
             onPress={() => void openAddress(link.link)}
             onInfo={(info) => setPopup(linkPopupFor(info))}
             containerStyle={styles.link}
+            accessibilityLabel={linkLabel(link)}
             testID={`smartlink-${at}`}
           />
         ))}

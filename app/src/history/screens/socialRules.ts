@@ -1,10 +1,16 @@
 /* What the links screen decides: its texts and what its link popup shows. */
 import type { IconButtonInfo } from '../../ui/IconButton';
+import type { SmartLink } from '../SmartlinksService';
 
 export const socialTexts = {
   title: 'Smart Links',
   visitLink: 'Visit link',
 } as const;
+
+/** A link button's accessible name: everything it shows, its title and the line under it. */
+export function linkLabel(link: Pick<SmartLink, 'title' | 'short_desc'>): string {
+  return link.short_desc === '' ? link.title : `${link.title} ${link.short_desc}`;
+}
 
 /** What the link popup shows, and whether it is shown. */
 export type LinkPopup = {

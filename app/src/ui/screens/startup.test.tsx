@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ApiService } from '../../core/ApiService';
 import { AppService } from '../../composition/AppService';
 import { alerts } from '../../platform/alert';
@@ -100,10 +100,7 @@ describe('where the start-up leads', () => {
   it('for an inactive membership, to the notice with Logout only, from the next launch on', async () => {
     await signIn(demo.inactive);
     // The server refuses the pub: the user is marked inactive and the app restarts.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-    });
-    expect(appRestart.restart).toHaveBeenCalled();
+    await waitFor(() => expect(appRestart.restart).toHaveBeenCalled(), startUp);
     await relaunch();
     expect(await screen.findByText('Your account is inactive', {}, startUp)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Logout' })).toBeOnTheScreen();
@@ -138,9 +135,7 @@ describe('the sign-in screen', () => {
     if (offline) failing = (path) => path.endsWith('/api/login');
     await signIn(email, typed);
     await screen.findByRole('button', { name: 'Login' });
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await waitFor(() => expect(shownAlerts.length).toBeGreaterThan(0), startUp);
     expect(shownAlerts).toEqual([['Invalid username or password', 'Please check and try again']]);
     expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
     expect(screen.getByPlaceholderText('Password').props.value).toBe(typed);
@@ -173,9 +168,7 @@ describe('the password reset request', () => {
     await openForgot();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), address);
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    });
+    await waitFor(() => expect(shownAlerts.length).toBeGreaterThan(0), startUp);
     expect(shownAlerts).toEqual([[title, 'Please check the spelling of your email and try again']]);
     expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
   });
