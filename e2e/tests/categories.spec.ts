@@ -38,7 +38,7 @@ async function pubData(request: APIRequestContext) {
     const ids = category(name).children.map((child) => child.id);
     return products.filter((product) => ids.includes(product.category_id) && product.status === 1 && !isFavourite(product));
   };
-  return { pub, pubName: pubName!, query, manager, products, favourites, offeredIn };
+  return { pub, pubName, query, manager, products, favourites, offeredIn };
 }
 
 function heading(page: Page, name: string): Locator {

@@ -31,18 +31,28 @@ const port = typeof address === 'object' && address !== null ? address.port : se
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 printStartBanner(`http://${host}:${port}`, app.startLines);
 
+/** How long the requests under way get to finish once the server is told to stop. */
+const closeGraceMs = 10_000;
+
+// Ctrl-C in a terminal reaches the whole process group, and `npm start` passes it on as well: the
+// server hears it twice. The first signal starts the close; any later one must not cut it short.
 let closing = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    if (closing) return;
-    closing = true;
-    // Closing the app also closes the database.
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
+function close(signal: NodeJS.Signals): void {
+  if (closing) return;
+  closing = true;
+  console.log(`Kegwise Lite is stopping (${signal}): finishing the requests under way`);
+  const tooLong = setTimeout(() => {
+    console.error(`Kegwise Lite did not stop within ${closeGraceMs} ms; leaving the open requests`);
+    process.exit(1);
+  }, closeGraceMs);
+  tooLong.unref();
+  // Stops listening, waits for the requests under way, then closes the database (an onClose hook).
+  app.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => close(signal));

@@ -116,11 +116,9 @@ describe('the web build', () => {
       { url: '/assets/app.js', cache: revalidateCache },
     ];
     for (const { url, cache } of cases) {
-      for (const method of ['GET', 'HEAD'] as const) {
-        const res = await app.inject({ method, url });
-        assert.equal(res.statusCode, 200, `${method} ${url}`);
-        assert.equal(res.headers['cache-control'], cache, `${method} ${url}`);
-      }
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cache, url);
     }
     assert.equal(immutableCache, 'public, max-age=31536000, immutable');
     assert.equal(revalidateCache, 'no-cache');

@@ -40,7 +40,8 @@ describe('the financial screen', () => {
     for (const name of tileNames) expect(screen.getByRole('button', { name })).toBeEnabled();
     expect(screen.getByText('Summary\nstatements')).toBeOnTheScreen();
     expect(screen.getByText('Invoice/statements\npre Feb 2022')).toBeOnTheScreen();
-    expect(screen.getByTestId('financial-notice')).toHaveTextContent(notice, { normalizeWhitespace: false });
+    // Exactly, line breaks included.
+    expect(screen.getByTestId('financial-notice').props.children).toBe(notice);
 
     const meta = (key: string) => String(pub.meta.get(key));
     expect(figureTexts()).toEqual([

@@ -114,7 +114,7 @@ export function HistoryReport({ navigation }: ScreenProps<'HistoryReport'>) {
   return (
     <Page navigation={navigation}>
       <View style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="history-report">
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="history-report-screen">
           <AppText style={styles.title} accessibilityRole="header">
             {reportTexts.title}
           </AppText>

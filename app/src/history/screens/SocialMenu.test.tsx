@@ -45,7 +45,7 @@ const linkButton = (title: string) => screen.getByRole('button', { name: `${titl
 
 /** The link buttons' titles, top to bottom: each row's first text. */
 function listedTitles(): string[] {
-  return screen.queryAllByTestId(/^smartlink-\d+$/).map((row) => String(within(row).UNSAFE_getAllByType(Text)[0].props.children));
+  return screen.queryAllByTestId(/^smartlink-\d+$/).map((row) => String(within(row).UNSAFE_getAllByType(Text)[0].props.children).trim());
 }
 
 /** The address of one of the server's link pictures, on whatever origin it answers from. */

@@ -48,16 +48,16 @@ export function Statements({ navigation, route }: ScreenProps<'Statements'>) {
     const [type, from, to] = JSON.parse(key) as [StatementsParams['type'] | null, string | null, string | null];
     setLoading(true);
     const request = pub ? pub.getDocuments(type, from, to) : Promise.resolve([]);
-    request
-      .then((answer) => {
-        if (current) setDocuments(documentRows(answer));
-      })
-      .catch((error: unknown) => {
+    void request
+      .then(documentRows, (error: unknown) => {
+        // Nothing else is reported: the list reads as empty.
         console.log('Could not load the documents', error);
-        if (current) setDocuments([]);
+        return [];
       })
-      .finally(() => {
-        if (current) setLoading(false);
+      .then((rows) => {
+        if (!current) return;
+        setDocuments(rows);
+        setLoading(false);
       });
     return () => {
       current = false;
