@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { useServer } from '../server';
 import { expectAccessible } from './accessibility';
 import { apiSession, control, demo, expectHome, shown, signIn, testServerEnv } from './app';
@@ -77,7 +77,7 @@ async function expectFigures(page: Page, expected: Figures): Promise<void> {
 async function openReport(page: Page): Promise<void> {
   await signIn(page, server.url, demo.padraig);
   await expectHome(page, 'Pádraig');
-  await page.getByTestId('footer-order').filter({ visible: true }).click();
+  await control(page, 'button', 'Order').first().click();
   await control(page, 'button', 'Order history').click();
   await control(page, 'button', 'Report').click();
   await expect(page.getByRole('heading', { name: 'History report', exact: true }).filter({ visible: true })).toBeVisible();
@@ -177,8 +177,8 @@ test('"Download" hands the browser the report of the chosen supplier as a CSV fi
   const figures = await expectedFigures(page, { supplierId: 1 });
   await expectFigures(page, figures);
 
-  // The address opens in a tab of its own, which the browser turns into a download.
-  const downloaded = new Promise<Download>((resolve) => page.context().once('page', (tab) => tab.once('download', resolve)));
+  // The address opens in a tab of its own, which the browser turns into a download of this page's.
+  const downloaded = page.waitForEvent('download');
   await control(page, 'button', 'Download').click();
   const download = await downloaded;
   const address = new URL(download.url());

@@ -55,4 +55,4 @@ function close(signal: NodeJS.Signals): void {
     },
   );
 }
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => close(signal));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => close(signal));

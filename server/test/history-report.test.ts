@@ -137,7 +137,7 @@ describe('GET order/history/raw', () => {
   it("holds the default number of lines per page over the demo pub's two years of history", async (t) => {
     const app = await reportTestApp(t);
     const manager = await signIn(app, demo.manager);
-    const api = client(app, { userId: manager.user.id, pubId: manager.pubs[0]!.id, email: demo.manager, accessToken: manager.accessToken, downloadToken: manager.user.token });
+    const api = client(app, { userId: manager.user.id, pubId: manager.pubs[0].id, email: demo.manager, accessToken: manager.accessToken, downloadToken: manager.user.token });
     const first = raw(await api.get('order/history/raw', { page: 1 }));
     assert.equal(first.lines.length, defaultPageSize);
     assert.equal(first.more, true);

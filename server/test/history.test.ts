@@ -37,10 +37,18 @@ interface SubOrderFields {
 }
 
 /** Stores an order as the order route would have stored it, placed at the local time given. */
-async function addOrder(app: FastifyInstance, pubId: number, placedAt: Date, subOrders: SubOrderFields[], delivery: string | null = null): Promise<number> {
+async function addOrder(
+  app: FastifyInstance,
+  pubId: number,
+  placedAt: Date,
+  subOrders: SubOrderFields[],
+  delivery: string | null = null,
+  awaitingPayment = false,
+): Promise<number> {
+  const status = awaitingPayment ? 'awaiting_payment' : subOrders.some((sub) => sub.paidRef) ? 'paid' : 'placed';
   const order = await app.db
     .insertInto('orders')
-    .values({ pub_id: pubId, placed_at: dateTimeText(placedAt), delivery_date: delivery, status: subOrders.some((sub) => sub.paidRef) ? 'paid' : 'placed' })
+    .values({ pub_id: pubId, placed_at: dateTimeText(placedAt), delivery_date: delivery, status })
     .returning('id')
     .executeTakeFirstOrThrow();
   for (const [position, sub] of subOrders.entries()) {
@@ -116,6 +124,8 @@ async function historyWorld(app: FastifyInstance) {
       '2025-01-03',
     ),
     march: await addOrder(app, pubId, at(2025, 3, 10), [{ supplierId: otherSupplier, lines: [{ productId: gas, qty: 1, stock: 4 }] }]),
+    // Its card payment never went through, so it never reached a supplier: no part of the history.
+    unpaid: await addOrder(app, pubId, at(2025, 3, 12), [{ supplierId: 1, lines: [{ productId: stout, qty: 9, price: [1250, 11250, 2588] }] }], null, true),
   };
   return { pubId, member, api: client(app, member), stout, ale, gas, otherSupplier, orders };
 }
@@ -253,11 +263,12 @@ describe('GET order/history/:id', () => {
     );
   });
 
-  it("does not show another pub's order, and refuses an id that is none", async (t) => {
+  it("does not show another pub's order nor one never paid for, and refuses an id that is none", async (t) => {
     const { app } = await historyApp(t);
     const world = await historyWorld(app);
     const other = await historyWorld(app);
     assert.deepEqual(refusal(await world.api.get(`order/history/${other.orders.january}`)), { status: 404, message: 'Order not found' });
+    assert.deepEqual(refusal(await world.api.get(`order/history/${world.orders.unpaid}`)), { status: 404, message: 'Order not found' });
     for (const id of ['abc', '0', '-1', '1.5']) assert.equal((await world.api.get(`order/history/${id}`)).statusCode, 400, id);
   });
 });

@@ -104,21 +104,22 @@ describe('main', () => {
     assert.equal(head.status, 200);
   });
 
-  for (const { signals, how } of [
-    { signals: ['SIGTERM'] as const, how: 'SIGTERM' },
-    { signals: ['SIGINT'] as const, how: 'SIGINT' },
-    // Ctrl-C under `npm start`: the terminal's signal and the one the start script passes on.
-    { signals: ['SIGINT', 'SIGINT'] as const, how: 'SIGINT twice' },
-    { signals: ['SIGTERM', 'SIGINT'] as const, how: 'SIGTERM then SIGINT' },
-  ]) {
+  for (const { first, then, how } of [
+    { first: 'SIGTERM', then: undefined, how: 'SIGTERM' },
+    { first: 'SIGINT', then: undefined, how: 'SIGINT' },
+    // Ctrl-C under `npm start`: the terminal's signal, then the one the start script passes on.
+    { first: 'SIGINT', then: 'SIGINT', how: 'SIGINT twice' },
+    { first: 'SIGTERM', then: 'SIGTERM', how: 'SIGTERM twice' },
+  ] as const) {
     it(`on ${how}, finishes the request under way, closes its database, frees the port and exits with 0`, async (t) => {
       const { server, databaseFile } = startOnFile(t);
       const address = await server.started;
       const call = signInInTwoHalves(address);
       await call.sent;
 
-      for (const signal of signals) server.child.kill(signal);
+      server.child.kill(first);
       await server.printed('Kegwise Lite is stopping');
+      if (then) server.child.kill(then);
       call.finish();
 
       const answer = await call.answer;

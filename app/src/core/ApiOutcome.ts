@@ -13,6 +13,8 @@ export const ApiOutcome = {
   serverErrorPrefix: 'Server error: ',
   networkErrorPrefix: 'Network error: ',
   timeout: `Timeout of ${requestTimeoutMs}ms exceeded`,
+  /** The server refuses further attempts for a while (status 429), whatever its message says. */
+  tooManyAttempts: 'Server error: 429',
 } as const;
 
 /** The failure text of an answer without a message, for example "Server error: 422". */

@@ -222,6 +222,18 @@ describe('failure outcomes, first matching rule wins', () => {
       outcome: 'pending',
     },
     {
+      rule: "2, then: a 429 fails with too many attempts, not with the server's message",
+      path: 'login',
+      answer: () => jsonAnswer(429, { message: 'Too many attempts: please try again in 42 seconds' }),
+      outcome: { rejected: ApiOutcome.tooManyAttempts },
+    },
+    {
+      rule: '2, then: a 429 without a message, the same',
+      path: 'requestPassword',
+      answer: () => jsonAnswer(429, {}),
+      outcome: { rejected: 'Server error: 429' },
+    },
+    {
       rule: '3: access denied, in any case',
       path: 'pub',
       answer: () => jsonAnswer(403, { message: 'Access Denied to this pub' }),

@@ -70,6 +70,7 @@ export class ApiService {
   private static failed(path: string, answer: Answer): Promise<unknown> {
     if (isPaymentResponse(path)) return Promise.resolve(false);
     if (answer.status === 401) return forcedSignOut(appContext.session, appContext.platform === 'web');
+    if (answer.status === 429) return Promise.reject(ApiOutcome.tooManyAttempts);
     const message = messageOf(answer.body);
     const lower = message.toLowerCase();
     if (lower.includes(ServerMessage.accessDenied)) {

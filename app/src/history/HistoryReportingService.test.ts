@@ -28,7 +28,7 @@ const catalogue = {
 
 /** A raw history line as the server sends it. */
 function rawLine(order_id: number, product_id: number, fields: Fields = {}): HistoryLine {
-  return { order_id, supplier_id: 5, product_id, created_at: '2025-05-01T10:00:00+01:00', qty: 1, stock: 0, ...fields } as HistoryLine;
+  return { order_id, supplier_id: 5, product_id, created_at: '2025-05-01T10:00:00+01:00', qty: 1, stock: 0, ...fields };
 }
 
 let events: ReturnType<typeof recordAnalytics>;

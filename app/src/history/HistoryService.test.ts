@@ -27,13 +27,14 @@ function orderIds(grouping: HistoryGrouping): number[] {
 }
 
 describe('the list parameters', () => {
-  it.each([
+  const cases: Array<[string, Parameters<typeof listParams>, Record<string, string>]> = [
     ['the list load', [false, true], { full: 'false', limit: 'true', start: '', end: '' }],
     ['a search without days', [true, false, null, null], { full: 'true', limit: 'false', start: '', end: '' }],
     ['a search with both days, as local calendar days', [true, false, new Date(2025, 0, 6, 23, 30), new Date(2025, 2, 1)], { full: 'true', limit: 'false', start: '2025-01-06', end: '2025-03-01' }],
     ['a search from a day on', [true, false, new Date(2024, 11, 30), undefined], { full: 'true', limit: 'false', start: '2024-12-30', end: '' }],
-  ] as const)('%s', (_case, args, expected) => {
-    const params = listParams(...(args as Parameters<typeof listParams>));
+  ];
+  it.each(cases)('%s', (_case, args, expected) => {
+    const params = listParams(...args);
     expect(params).toEqual(expected);
     expect(Object.keys(params)).toEqual(['full', 'limit', 'start', 'end']);
   });

@@ -50,11 +50,6 @@ function catalogueKeyOf(record: ViewRecord): unknown {
   return record.product_id !== undefined ? record.product_id : record.id;
 }
 
-/** The product whose visibility counts: the record's `id`, else its `product_id`. */
-function visibilityKeyOf(record: ViewRecord): unknown {
-  return record.id !== undefined && record.id !== null ? record.id : record.product_id;
-}
-
 /** Gives a line without a status its product's (the line itself changes); only offered products stay. */
 function isOffered(record: ViewRecord, product: Product): boolean {
   if ((record.status === undefined || record.status === null) && record.product_id !== undefined) record.status = product.status;
@@ -92,9 +87,9 @@ function savedCounts(stock: StockService | undefined): Map<unknown, number> {
  * Something to order: the line's quantity, or without one its par less the saved count. A
  * product that was never counted counts as 0 in stock, as when quantities are worked out.
  */
-function hasSomethingToOrder(record: ViewRecord, counts: () => Map<unknown, number>): boolean {
+function hasSomethingToOrder(record: ViewRecord, counts: Map<unknown, number> | undefined): boolean {
   if (hasQuantity(record)) return Number(record.quantity) > 0;
-  const count = counts().get(catalogueKeyOf(record)) ?? 0;
+  const count = counts?.get(catalogueKeyOf(record)) ?? 0;
   return Number(record.par) - count > 0;
 }
 
@@ -129,24 +124,32 @@ function filteredList<T extends ViewRecord>(input: readonly T[], options: ViewOp
   const { catalogue, directory, favourites } = context;
   const hideInactive = options.hideInactive === true;
   if (options.organise === false) return hideInactive ? input.filter((record) => isListedLine(record, directory)) : input.slice();
+  // Without a catalogue no product is known, so none stays.
+  if (!catalogue) return [];
 
   const rule = categoryScreenRule(options, context.topUp);
   const supplier = namesOne(options.filter) ? options.filter : undefined;
   const category = namesOne(options.categoryFilter) ? looseKey(options.categoryFilter) : undefined;
   const dropNothingToOrder = options.showNull !== undefined && options.showNull !== true;
+  // Read only when a line has no quantity of its own.
   let counts: Map<unknown, number> | undefined;
-  const countsOnce = () => (counts ??= savedCounts(context.stock));
 
   const kept: T[] = [];
-  for (const record of input) {
+  for (let at = 0; at < input.length; at++) {
+    const record = input[at];
     if (hideInactive && !isListedLine(record, directory)) continue;
-    const product = catalogue?.byId(catalogueKeyOf(record));
+    const productId = record.product_id;
+    const id = record.id;
+    const product = catalogue.byId(productId !== undefined ? productId : id);
     if (!product || !isOffered(record, product)) continue;
-    if (!catalogue!.isVisible(visibilityKeyOf(record))) continue;
-    if (!keptOnCategoryScreen(record, rule, favourites)) continue;
+    if (!catalogue.isVisible(id !== undefined && id !== null ? id : productId)) continue;
+    if (rule !== 'keep all' && !keptOnCategoryScreen(record, rule, favourites)) continue;
     if (supplier !== undefined && record.supplier_id !== supplier) continue;
     if (category !== undefined && looseKey(product.category_id) !== category) continue;
-    if (dropNothingToOrder && !hasSomethingToOrder(record, countsOnce)) continue;
+    if (dropNothingToOrder) {
+      if (!hasQuantity(record)) counts ??= savedCounts(context.stock);
+      if (!hasSomethingToOrder(record, counts)) continue;
+    }
     kept.push(record);
   }
   // Filtering before a stable sort keeps the same lines in the same order as sorting first.
@@ -171,24 +174,39 @@ function supplierGroups<T>(context: ViewContext, options: ViewOptions): Array<Gr
   return groups;
 }
 
+/** True when both lists hold the same products in the same places. */
+function samePlaces(previous: readonly unknown[], incoming: readonly ViewRecord[]): boolean {
+  if (previous.length !== incoming.length) return false;
+  for (let at = 0; at < incoming.length; at++) {
+    if (catalogueKeyOf(previous[at] as ViewRecord) !== catalogueKeyOf(incoming[at])) return false;
+  }
+  return true;
+}
+
 /**
  * The supplier's lines in the places they had when first grouped: its record's `products` list
  * lasts from call to call; a product already there is replaced in place, a new one appended, and
- * products no longer with this supplier leave it. Each product is there once.
+ * products no longer with this supplier leave it. Each product is there once. `onceEach` says no
+ * product comes twice among the incoming lines, so the same products in the same places as last
+ * time are simply the incoming lines (the usual redraw).
  */
-function keepPlaces<T extends ViewRecord>(record: PubSupplier, incoming: T[]): T[] {
+function keepPlaces<T extends ViewRecord>(record: PubSupplier, incoming: T[], onceEach: boolean): T[] {
+  const previous = record.products ?? [];
+  if (onceEach && samePlaces(previous, incoming)) {
+    record.products = incoming;
+    return incoming;
+  }
   const latest = new Map<unknown, T>();
   for (const line of incoming) latest.set(catalogueKeyOf(line), line);
   const placed = new Set<unknown>();
   const lines: T[] = [];
-  const place = (key: unknown) => {
+  for (const entry of [...previous, ...incoming]) {
+    const key = catalogueKeyOf(entry as ViewRecord);
     const line = latest.get(key);
-    if (line === undefined || placed.has(key)) return;
+    if (line === undefined || placed.has(key)) continue;
     placed.add(key);
     lines.push(line);
-  };
-  for (const entry of record.products ?? []) place(catalogueKeyOf(entry as ViewRecord));
-  for (const line of incoming) place(catalogueKeyOf(line));
+  }
   record.products = lines;
   return lines;
 }
@@ -244,8 +262,13 @@ function groupedBySupplier<T extends ViewRecord>(lines: T[], options: ViewOption
   const byKey = new Map(groups.map((group) => [group.key, group]));
   const catchAll: Group<T> = { id: null, record: undefined, key: undefined, lines: [] };
 
-  for (const line of lines) (byKey.get(looseKey(line.supplier_id)) ?? catchAll).lines.push(line);
-  for (const group of groups) group.lines = keepPlaces(group.record!, group.lines);
+  const products = new Set<unknown>();
+  for (const line of lines) {
+    products.add(catalogueKeyOf(line));
+    (byKey.get(looseKey(line.supplier_id)) ?? catchAll).lines.push(line);
+  }
+  const onceEach = products.size === lines.length;
+  for (const group of groups) group.lines = keepPlaces(group.record!, group.lines, onceEach);
 
   let kept = groups.filter((group) => {
     if (isActiveGroup(group, directory)) return true;

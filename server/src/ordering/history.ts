@@ -13,6 +13,9 @@ import { dateText, parseDateText } from '../pub/deliveryDates.ts';
  * saw, and they sort as text in time order, so periods are compared on that text.
  */
 
+/** Orders that went to their suppliers; one still waiting for its card payment never did. */
+export const placedStatuses = ['placed', 'paid'] as const;
+
 /** The list without `full` reaches this many months back from today. */
 export const recentMonths = 3;
 /** The most orders a list with `limit` holds, newest first. */
@@ -85,7 +88,7 @@ export async function listOrders(db: Database, pubId: number, query: OrderHistor
   const recent = query.full === true ? undefined : dateText(monthsBefore(now, recentMonths));
   const from = [start, recent].filter((day) => day !== undefined).sort().at(-1);
 
-  let select = db.selectFrom('orders').select(['id', 'placed_at']).where('pub_id', '=', pubId);
+  let select = db.selectFrom('orders').select(['id', 'placed_at']).where('pub_id', '=', pubId).where('status', 'in', placedStatuses);
   // "2025-01-06T…" sorts after "2025-01-06": a day's own orders are in.
   if (from !== undefined) select = select.where('placed_at', '>=', from);
   if (end !== undefined) select = select.where('placed_at', '<', dayAfter(end));
@@ -105,6 +108,7 @@ export async function productHistory(db: Database, pubId: number, productId: num
     .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
     .select(['orders.placed_at', 'order_lines.qty'])
     .where('orders.pub_id', '=', pubId)
+    .where('orders.status', 'in', placedStatuses)
     .where('order_lines.product_id', '=', productId)
     .execute();
 
@@ -126,6 +130,7 @@ export async function orderRange(db: Database, pubId: number): Promise<OrderHist
     .selectFrom('orders')
     .select((eb) => [eb.fn.min('placed_at').as('first'), eb.fn.max('placed_at').as('last')])
     .where('pub_id', '=', pubId)
+    .where('status', 'in', placedStatuses)
     .executeTakeFirst();
   const day = (value: string | null | undefined) => (value === null || value === undefined ? null : value.slice(0, 10));
   return { first: day(row?.first), last: day(row?.last) };
@@ -201,7 +206,8 @@ export async function orderExport(db: Database, pubId: number, query: Omit<Order
       'order_lines.total_excl_cents',
       'order_lines.total_vat_cents',
     ])
-    .where('orders.pub_id', '=', pubId);
+    .where('orders.pub_id', '=', pubId)
+    .where('orders.status', 'in', placedStatuses);
   if (start !== undefined) select = select.where('orders.placed_at', '>=', start);
   // Inclusive to the second: the whole of 23:59:59 counts, whatever the offset after it.
   if (end !== undefined) select = select.where((eb) => eb.fn('substr', ['orders.placed_at', eb.val(1), eb.val(19)]), '<=', end);

@@ -42,7 +42,8 @@ export function createHistoryRoutes({ now = () => new Date() }: HistoryRoutesOpt
 
     app.get('/order/history/:id', { preHandler, schema: { params: idParams, response: { 200: okSchema(OrderRecordSchema) } } }, async (request) => {
       const order = await orderRecord(app.db, pubOf(request).pubId, request.params.id);
-      if (order === undefined) throw notFound('Order not found');
+      // An order still waiting for its card payment was never placed: it is no part of the history.
+      if (order === undefined || order.status === 'awaiting_payment') throw notFound('Order not found');
       return ok(order);
     });
 

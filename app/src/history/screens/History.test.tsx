@@ -10,7 +10,7 @@ import { loadCatalogue, recordAnalytics } from '../../testing/catalogue';
 import { demo } from '../../testing/signIns';
 import { mondayLabel } from '../historyGrouping';
 import { History } from './History';
-import { addOrder, clearOrders, daysAgo, plusDays, recentMonday } from './__tests__/historyWorld';
+import { addOrder, clearOrders, plusDays, recentMonday } from './__tests__/historyWorld';
 import { openPub, openScreen, usePubScreens } from './__tests__/pubScreens';
 
 const context = usePubScreens();
@@ -120,11 +120,19 @@ describe('the list', () => {
   });
 
   it('shows the list the start-up loaded at once, and asks again each time it shows', async () => {
-    const { world, stack } = await openHistory();
+    const world = await historyWorld();
+    await openPub(context.server);
+    const list = holdingListCalls();
+    const stack = openScreen('History', History, undefined, ['HistoryReport']);
+    expect(screen.queryByText('Loading history...')).toBeNull();
+    expect(weekHeader(world.busyWeek)).toBeOnTheScreen();
+    await act(async () => list.release());
+    fireEvent.press(weekHeader(world.busyWeek));
+    await waitFor(() => expect(screen.getAllByText(/^Order \d+$/)).toHaveLength(3));
+
     const later = await addOrder(context.server, plusDays(recentMonday(1), 2), [{ supplierId: 1, lines: [] }]);
     act(() => stack.ref.navigate('HistoryReport'));
     act(() => stack.ref.goBack());
-    fireEvent.press(await screen.findByRole('button', { name: `Orders placed W/c ${world.busyWeek}` }));
     await waitFor(() => expect(screen.getByTestId(`history-order-${later}`)).toHaveTextContent('Order 4'));
   });
 
@@ -216,7 +224,7 @@ describe('the export', () => {
     expect(events).toContainEqual(['history_export', undefined]);
     expect(opened).toEqual([`${AppService.baseURI}/api/order/export?pub_id=1&token=${String(user.details?.token)}&supplier=1`]);
     // The address is one the server answers with the file.
-    const answer = await context.server.fetch(opened[0], { method: 'GET', headers: {} });
+    const answer = await context.server.fetch(opened[0], { method: 'GET', headers: {}, signal: new AbortController().signal });
     expect(answer.status).toBe(200);
     expect((await answer.text()).split('\r\n')[0]).toMatch(/^Order,Order date,/);
   });

@@ -125,8 +125,8 @@ const DocumentRow = memo(function DocumentRow({ document, withLabel, onOpen }: D
   return (
     <Pressable
       onPress={() => onOpen(document)}
+      // Named by its texts, as they read: the day, then the kind.
       accessibilityRole="link"
-      accessibilityLabel={label ? `${label} ${day}` : day}
       accessibilityHint="Opens the document"
       style={styles.row}
       testID={`statement-${rowKey(document, 0)}`}

@@ -7,8 +7,8 @@ import {
   dateLabelBox,
   dateLabels,
   timeScale,
-  valueScale,
-  valueTicks,
+  valueAxis,
+  valueTickSpacing,
   type ChartPoint,
   type Corner,
   type DateLabel,
@@ -112,25 +112,27 @@ describe('date labels', () => {
 });
 
 describe('the value axis', () => {
-  it.each([
-    [0, 1],
-    [1, 1],
-    [1.5, 2],
-    [3, 3],
-    [7, 7],
-    [23, 25],
-    [999, 1000],
-    [4321, 5000],
-  ])('over values up to %p runs from 0 to %p in whole-number ticks', (largest, top) => {
+  const cases: Array<[number, number, number]> = [
+    [0, 180, 1],
+    [1, 180, 1],
+    [1.5, 180, 2],
+    [3, 180, 3],
+    [7, 180, 7],
+    [23, 180, 25],
+    [130, 180, 140],
+    [130, 300, 140],
+    [999, 180, 1000],
+    [4321, 300, 4500],
+  ];
+  it.each(cases)('over values up to %p, %p px high, runs from 0 to %p in whole-number ticks that never crowd', (largest, height, top) => {
     const points: ChartPoint[] = [{ time: 0, qty: largest, stock: largest / 2, par: 0 }];
-    const scale = valueScale(points, 180);
+    const { scale, ticks } = valueAxis(points, height);
     expect(scale.domain()).toEqual([0, top]);
-    const ticks = valueTicks(scale, 180);
     expect(ticks[0]).toBe(0);
     expect(ticks[ticks.length - 1]).toBe(top);
+    expect(ticks.length).toBeGreaterThanOrEqual(2);
     for (const tick of ticks) expect(Number.isInteger(tick)).toBe(true);
-    // Far enough apart that their labels never touch.
-    for (let i = 1; i < ticks.length; i++) expect(scale(ticks[i - 1]) - scale(ticks[i])).toBeGreaterThanOrEqual(24);
+    for (let i = 1; i < ticks.length; i++) expect(scale(ticks[i - 1]) - scale(ticks[i])).toBeGreaterThanOrEqual(valueTickSpacing);
   });
 });
 
@@ -152,7 +154,7 @@ describe('the chart', () => {
       ['stock', '#C0504D'],
       ['par', '#5081BD'],
     ]);
-    const y = valueScale(chartPoints(orders), layout.innerHeight);
+    const y = valueAxis(chartPoints(orders), layout.innerHeight).scale;
     // The path's numbers carry three decimals.
     const at = (value: number) => Math.round(y(value) * 1000) / 1000;
     const path = (values: number[]) => `M${[0, 120, 240].map((x, index) => `${x},${at(values[index])}`).join('L')}`;

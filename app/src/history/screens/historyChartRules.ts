@@ -35,8 +35,8 @@ const radians = (dateLabelAngle * Math.PI) / 180;
 /** The least distance along the axis between two date labels' anchors: any nearer, and they crowd. */
 export const dateLabelSpacing = Math.ceil((dateLabelText.lineHeight + labelPadding) / Math.sin(radians));
 
-/** Less room than this between value ticks and their labels crowd each other. */
-const valueTickSpacing = 30;
+/** Value ticks stand at least this far apart, so their labels and grid lines never crowd. */
+export const valueTickSpacing = 24;
 
 /** Tall enough to read on a narrow phone, and not taller than a tablet's half screen. */
 export function chartHeight(width: number): number {
@@ -64,21 +64,27 @@ export function chartPoints(orders: readonly ReportOrder[]): ChartPoint[] {
   return points.sort((a, b) => a.time - b.time);
 }
 
-/** Whole-number values for the value axis: 0 to past the largest, never a fraction, never crowded. */
-export function valueTicks(scale: ScaleLinear<number, number>, innerHeight: number): number[] {
-  const count = Math.max(2, Math.floor(innerHeight / valueTickSpacing));
-  return scale.ticks(count).filter((value) => Number.isInteger(value));
-}
+export type ValueAxis = { scale: ScaleLinear<number, number>; ticks: number[] };
 
-/** The value axis from 0 to a round number at or above the largest value (at least 1). */
-export function valueScale(points: readonly ChartPoint[], innerHeight: number): ScaleLinear<number, number> {
+/**
+ * The value axis from 0 to a round whole number at or above the largest value (at least 1), with
+ * whole-number ticks from 0 to its top that stand at least `valueTickSpacing` apart: the most
+ * ticks that fit, fewer where they would crowd.
+ */
+export function valueAxis(points: readonly ChartPoint[], innerHeight: number): ValueAxis {
   const largest = Math.max(1, ...points.flatMap((point) => [point.qty, point.stock, point.par]));
-  const count = Math.max(2, Math.floor(innerHeight / valueTickSpacing));
-  const scale = scaleLinear().domain([0, largest]).range([innerHeight, 0]).nice(count);
-  // A domain like 0–1.5 would nice to a fractional top, leaving it without a whole tick.
-  const [, top] = scale.domain();
-  if (!Number.isInteger(top)) scale.domain([0, Math.ceil(top)]);
-  return scale;
+  let axis: ValueAxis | undefined;
+  for (let count = Math.max(1, Math.floor(innerHeight / valueTickSpacing)); count >= 1; count--) {
+    const scale = scaleLinear().domain([0, largest]).range([innerHeight, 0]).nice(count);
+    // A domain like 0–1.5 nices to a fractional top: round it up to the next whole number.
+    const [, top] = scale.domain();
+    if (!Number.isInteger(top)) scale.domain([0, Math.ceil(top)]);
+    const ticks = scale.ticks(count).filter((value) => Number.isInteger(value));
+    axis = { scale, ticks };
+    const closest = Math.min(...ticks.slice(1).map((tick, index) => scale(ticks[index]) - scale(tick)));
+    if (ticks.length < 2 || closest >= valueTickSpacing) return axis;
+  }
+  return axis!;
 }
 
 /** The time axis over the orders' dates; one date alone sits in the middle of a day either side. */
@@ -168,7 +174,7 @@ export function chartLayout(orders: readonly ReportOrder[], width: number): Char
   const height = chartHeight(width);
   const innerHeight = height - chartMargins.top - chartMargins.bottom;
   const x = timeScale(points, innerWidth);
-  const y = valueScale(points, innerHeight);
+  const { scale: y, ticks } = valueAxis(points, innerHeight);
   const xOf = (point: ChartPoint) => x(new Date(point.time));
   const lines = chartSeries.map(({ key, colour }) => {
     const path = line<ChartPoint>()
@@ -181,7 +187,7 @@ export function chartLayout(orders: readonly ReportOrder[], width: number): Char
     height,
     innerWidth,
     innerHeight,
-    valueTicks: valueTicks(y, innerHeight).map((value) => ({ value, y: y(value), text: String(Math.round(value)) })),
+    valueTicks: ticks.map((value) => ({ value, y: y(value), text: String(Math.round(value)) })),
     dateLabels: dateLabels(points, x, dateLabelSpacing, innerWidth - dateLabelReach),
     lines,
     points: points.length === 1 ? chartSeries.map(({ key, colour }) => ({ key, colour, x: xOf(points[0]), y: y(points[0][key]) })) : [],

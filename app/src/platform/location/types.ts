@@ -9,6 +9,8 @@ export type PageLocation = {
 export type LocationAdapter = {
   /** The page's location in a browser; null on the phone, which has no page. */
   page(): PageLocation | null;
+  /** The page's address below its origin, path and query ("/order?title=Order"); null on the phone. */
+  address(): string | null;
 };
 
 /** What each build of the page location exports. */

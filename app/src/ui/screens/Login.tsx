@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
+import { ApiOutcome } from '../../core/ApiOutcome';
 import type { NetworkState } from '../../core/members';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../Button';
@@ -16,6 +17,7 @@ export const loginTexts = {
   forgot: 'Forgot password >',
   failedTitle: 'Invalid username or password',
   failedMessage: 'Please check and try again',
+  tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
 } as const;
@@ -41,7 +43,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
       },
       (failure: unknown) => {
         console.log('Sign-in failed', failure);
-        showAlert(loginTexts.failedTitle, loginTexts.failedMessage);
+        // The server stops counting wrong passwords for a minute: saying "invalid" would mislead.
+        if (failure === ApiOutcome.tooManyAttempts) showAlert(loginTexts.tooManyAttempts);
+        else showAlert(loginTexts.failedTitle, loginTexts.failedMessage);
         setLoading(false);
       },
     );

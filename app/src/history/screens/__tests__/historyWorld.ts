@@ -71,12 +71,6 @@ export async function productsOf(server: TestServer, supplierId: number, count: 
   return server.app.db.selectFrom('products').select(['id', 'name']).where('supplier_id', '=', supplierId).where('status', '=', 1).orderBy('id').limit(count).execute();
 }
 
-/** Local midnight `days` before today, at the hour given. */
-export function daysAgo(days: number, hours = 10): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hours);
-}
-
 /**
  * The Monday of a recent week whose Monday to Wednesday fall in one year and one week number,
  * at least `weeksBack` weeks ago.
