@@ -8,7 +8,7 @@ import { test } from '@playwright/test';
 const root = path.resolve(__dirname, '..');
 
 /** The web build the server hands out: E2E_WEB_ROOT (relative to the repository) when set, else app/dist. */
-const webRoot = path.resolve(root, process.env.E2E_WEB_ROOT || path.join('app', 'dist'));
+export const webRoot = path.resolve(root, process.env.E2E_WEB_ROOT || path.join('app', 'dist'));
 
 export type ServerHandle = {
   url: string;

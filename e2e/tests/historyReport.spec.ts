@@ -136,8 +136,10 @@ test('on a 320 px phone the counts follow the product, supplier and date filters
   await openReport(page);
   const whole = await expectedFigures(page);
   await expectFigures(page, whole);
-  await expectChart(page);
   await expectAccessible(page, testInfo, 'history-report-phone');
+  await expectChart(page);
+  await page.getByTestId('history-chart').filter({ visible: true }).scrollIntoViewIfNeeded();
+  await expectAccessible(page, testInfo, 'history-report-phone-chart');
 
   const product = mostOrderedProduct();
   await choose(page, 'product', product.name);

@@ -184,6 +184,21 @@ function samePlaces(previous: readonly unknown[], incoming: readonly ViewRecord[
 }
 
 /**
+ * The group of a line's supplier, a number and its text form being the same supplier, or the
+ * catch-all. The ids as the pub's records give them are tried first: a line of the same type
+ * finds its group without the text form being made and hashed.
+ */
+function groupFinder<T>(groups: Array<Group<T>>, catchAll: Group<T>): (supplierId: unknown) => Group<T> {
+  const byId = new Map<unknown, Group<T>>();
+  const byKey = new Map<string | undefined, Group<T>>();
+  for (const group of groups) {
+    byKey.set(group.key, group);
+    if (!byId.has(group.id)) byId.set(group.id, group);
+  }
+  return (supplierId) => byId.get(supplierId) ?? byKey.get(looseKey(supplierId)) ?? catchAll;
+}
+
+/**
  * The supplier's lines in the places they had when first grouped: its record's `products` list
  * lasts from call to call; a product already there is replaced in place, a new one appended, and
  * products no longer with this supplier leave it. Each product is there once. `onceEach` says no
@@ -259,13 +274,13 @@ function sectionOf<T extends ViewRecord>(group: Group<T>): SupplierSection<T> {
 function groupedBySupplier<T extends ViewRecord>(lines: T[], options: ViewOptions, context: ViewContext): Array<SupplierSection<T>> {
   const { directory, catalogue } = context;
   const groups = supplierGroups<T>(context, options);
-  const byKey = new Map(groups.map((group) => [group.key, group]));
   const catchAll: Group<T> = { id: null, record: undefined, key: undefined, lines: [] };
+  const groupOf = groupFinder(groups, catchAll);
 
   const products = new Set<unknown>();
   for (const line of lines) {
     products.add(catalogueKeyOf(line));
-    (byKey.get(looseKey(line.supplier_id)) ?? catchAll).lines.push(line);
+    groupOf(line.supplier_id).lines.push(line);
   }
   const onceEach = products.size === lines.length;
   for (const group of groups) group.lines = keepPlaces(group.record!, group.lines, onceEach);

@@ -252,5 +252,5 @@ export function openRememberedLink(
   remembered = undefined;
   const hasScreen = navigation.getRootState()?.routeNames.includes(target.name) === true;
   if (!hasScreen || !mayOpen(target.name)) return;
-  later(() => navigation.dispatch(CommonActions.navigate({ name: target.name, params: target.params })));
+  later(() => navigation.dispatch(CommonActions.navigate(target.name, target.params)));
 }

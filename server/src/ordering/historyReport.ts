@@ -1,9 +1,10 @@
-import type { HistoryRawLine, HistoryRawPage, HistoryRawQuery, HistoryReportQuery, OrderStatus } from '@kegwise/api-types';
+import type { HistoryRawLine, HistoryRawPage, HistoryRawQuery, HistoryReportQuery } from '@kegwise/api-types';
 import { Type } from 'typebox';
 import type { Database } from '../db/schema.ts';
 import type { CsvTable } from '../http/csv.ts';
 import { badRequest, CommonQuery, describing, Nullable } from '../http/index.ts';
 import { dateText, parseDateText } from '../pub/deliveryDates.ts';
+import { placedStatuses } from './history.ts';
 
 /** The pub's order history line by line: the pages the report screen loads, and the report file. */
 
@@ -15,9 +16,6 @@ export const defaultPageSize = 500;
 export const maxPageSize = 1000;
 // Far beyond any pub's history, and keeps the row offset a small safe number.
 const maxPage = 100_000;
-
-/** An order waiting for its card payment has gone to no supplier yet: it is not history. */
-const wentOut: readonly OrderStatus[] = ['placed', 'paid'];
 
 export const HistoryRawLineSchema = describing<HistoryRawLine>()(
   Type.Object({
@@ -64,7 +62,7 @@ function historyLines(db: Database, pubId: number) {
     .innerJoin('sub_orders', 'sub_orders.id', 'order_lines.sub_order_id')
     .innerJoin('orders', 'orders.id', 'sub_orders.order_id')
     .where('orders.pub_id', '=', pubId)
-    .where('orders.status', 'in', wentOut);
+    .where('orders.status', 'in', placedStatuses);
 }
 
 /** One page of the pub's history lines: oldest order first, each order's lines in the order it was placed with. */

@@ -1,0 +1,30 @@
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, CompiledQuery } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
+import { mkdtempSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+const file = join(mkdtempSync(join(tmpdir(), 'kwp-')), 'k.sqlite');
+const seeded = await openDatabase(file); await seeded.destroy();
+const raw = new SQLite(file); raw.pragma('journal_mode = WAL');
+const cache = new Map<string, SQLite.Statement>();
+const cached = { close: () => raw.close(), get inTransaction() { return raw.inTransaction; }, prepare(sql: string) { let s = cache.get(sql); if (!s) { s = raw.prepare(sql); cache.set(sql, s); } return s; } };
+const plain = new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) });
+const fast = new Kysely<any>({ dialect: new SqliteDialect({ database: cached }) });
+async function time(name: string, n: number, f: () => unknown) {
+  for (let i = 0; i < 2000; i++) await f();
+  const t = process.hrtime.bigint();
+  for (let i = 0; i < n; i++) await f();
+  console.log(name, (Number(process.hrtime.bigint() - t) / n / 1000).toFixed(2), 'µs');
+}
+const q = (db: Kysely<any>) => db.selectFrom('pubs').selectAll().where('id', '=', 1).executeTakeFirst();
+await time('kysely plain', 20000, () => q(plain));
+await time('kysely cached stmt', 20000, () => q(fast));
+const compiled = q.toString && fast.selectFrom('pubs').selectAll().where('id', '=', 1).compile();
+await time('kysely executeQuery precompiled', 20000, () => fast.executeQuery(compiled));
+await time('compile only', 20000, () => fast.selectFrom('pubs').selectAll().where('id', '=', 1).compile());
+const st = raw.prepare('select * from pubs where id = ?');
+await time('raw stmt.get', 20000, () => st.get(1));
+await time('raw prepare+get', 20000, () => raw.prepare('select * from pubs where id = ?').get(1));
+const j = raw.prepare('select "users"."id", "users"."name" from "access_tokens" inner join "users" on "users"."id" = "access_tokens"."user_id" where "access_tokens"."token_hash" = ?');
+await time('raw token join', 20000, () => j.get('abc'));
