@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     throw new Error(`unexpected bench world: ${lines.length} lines, ${grouped.length} sections holding ${groupedLines}`);
   }
 
+  const productIds = lines.map((line) => line.product_id);
   const deepCopy: Subject = { name: 'deep copy', run: () => JSON.parse(JSON.stringify(lines)) };
   const subjects: Subject[] = [
     deepCopy,
@@ -29,6 +30,8 @@ async function main(): Promise<void> {
     },
     { name: `getFiltered flat with showNull false, ${lineCount} lines`, run: () => order.getFiltered(lines, { organise: true, showNull: false }) },
     { name: `get, ${lineCount}-line order`, run: () => order.get() },
+    // What the product rows of one drawn list ask: each row its own product's line.
+    { name: `get of each product, ${lineCount} rows`, run: () => productIds.map((id) => order.get(id)) },
   ];
 
   const [baseline, ...timings] = measure(subjects);

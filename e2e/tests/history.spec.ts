@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { useServer } from '../server';
 import { expectAccessible } from './accessibility';
 import { control, demo, demoPassword, effectiveOpacity, expectHome, shown, signIn, testServerEnv } from './app';
@@ -229,7 +229,7 @@ test('a search without days finds the whole history, one with days finds their w
   // Through the stock menu this time.
   await signIn(page, server.url, demo.padraig);
   await expectHome(page, 'Pádraig');
-  await control(page, 'button', 'Stock').first().click();
+  await control(page, 'button', 'Stock count').first().click();
   await page.getByTestId('stock-menu-history').filter({ visible: true }).click();
   await expectLoaded(page, 'History');
 
@@ -274,17 +274,8 @@ test('the export downloads a CSV file of the chosen supplier’s lines that matc
   await exportPopup.getByRole('radio', { name: 'Orvande Ireland Limited', exact: true }).click();
   await expectAccessible(page, testInfo, 'history-export');
 
-  // The address opens in a tab of its own, which the browser turns into a download.
-  page.context().on('page', (tab) => {
-    console.log('DEBUG page', tab.url());
-    tab.on('download', () => console.log('DEBUG download'));
-    tab.on('request', (r) => console.log('DEBUG request', r.url()));
-    tab.on('response', (r) => console.log('DEBUG response', r.status(), r.headers()['content-disposition']));
-    tab.on('close', () => console.log('DEBUG close'));
-    tab.on('framenavigated', (f) => console.log('DEBUG nav', f.url()));
-  });
-  page.on('download', () => console.log('DEBUG download on page'));
-  const downloaded = new Promise<Download>((resolve) => page.context().once('page', (tab) => tab.once('download', resolve)));
+  // The address opens in a tab of its own; the browser turns it into a download of this page.
+  const downloaded = page.waitForEvent('download');
   await exportPopup.getByTestId('popup-submit').click();
   const download = await downloaded;
   await expect(exportPopup).toHaveCount(0);

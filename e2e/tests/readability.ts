@@ -60,6 +60,9 @@ async function textBoxes(page: Page): Promise<TextBox[]> {
         const right = Math.min(viewport.width, rect.right);
         const bottom = Math.min(viewport.height, rect.bottom);
         if (right - x < 2 || bottom - y < 2) continue;
+        // A line under another part of the screen (a list scrolled under the footer) is not seen.
+        const hit = document.elementFromPoint((x + right) / 2, (y + bottom) / 2);
+        if (!hit || !(hit === element || element.contains(hit) || hit.contains(element))) continue;
         boxes.push({
           text,
           colour: [match[0], match[1], match[2], opacity],

@@ -13,9 +13,14 @@ import { control, demo, demoPassword, emailField, expectHome, openToLogin, shown
 
 const title = (screen: string) => `${screen} · Kegwise Lite`;
 
+/** A screen's heading, where the user can see it. */
+function heading(page: Page, name: string) {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
 /** The Order screen, with its heading and columns. */
 async function expectOrder(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Order', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(heading(page, 'Order')).toBeVisible();
   await expect(shown(page, 'ORDER QUANTITY')).toBeVisible();
 }
 
@@ -46,28 +51,29 @@ test.describe('the addresses of the screens', () => {
     await expect(page).toHaveURL(`${server.url}/home`);
     await expect(page).toHaveTitle(title('Home'));
 
-    await control(page, 'button', 'Setup').click();
-    await expect(page.getByTestId('settings-my-information').filter({ visible: true })).toBeVisible();
-    await expect(page).toHaveURL(`${server.url}/settings`);
-    await expect(page).toHaveTitle(title('Setup'));
-    await page.getByTestId('settings-favourites').filter({ visible: true }).click();
-    await expect(page).toHaveURL(`${server.url}/favourites`);
-    await expect(page).toHaveTitle(title('Favourites'));
-    await expectAccessible(page, testInfo, 'favourites-by-address');
+    await control(page, 'button', 'Stock count').click();
+    await expect(heading(page, 'Stock count')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/stock`);
+    await expect(page).toHaveTitle(title('Stock count'));
+    await control(page, 'button', 'Update current stock').click();
+    await expect(heading(page, 'Update current stock')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/stock/count`);
+    await expect(page).toHaveTitle(title('Update current stock'));
+    await expectAccessible(page, testInfo, 'stock-count-by-address');
 
     await page.goBack();
-    await expect(page).toHaveURL(`${server.url}/settings`);
-    await expect(page.getByTestId('settings-my-information').filter({ visible: true })).toBeVisible();
+    await expect(heading(page, 'Stock count')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/stock`);
     await page.goBack();
     await expectHome(page, 'Niamh');
     await expect(page).toHaveURL(`${server.url}/home`);
 
     await page.goForward();
-    await expect(page.getByTestId('settings-my-information').filter({ visible: true })).toBeVisible();
+    await expect(heading(page, 'Stock count')).toBeVisible();
     await page.goForward();
-    await expect(page).toHaveURL(`${server.url}/favourites`);
-    await expect(page).toHaveTitle(title('Favourites'));
-    await expect(page.getByTestId('settings-my-information').filter({ visible: true })).toHaveCount(0);
+    await expect(heading(page, 'Update current stock')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/stock/count`);
+    await expect(page).toHaveTitle(title('Update current stock'));
   });
 
   test('open their screen when opened directly, once the start-up has run; Back then leads Home', async ({ page }, testInfo) => {
@@ -154,7 +160,7 @@ test.describe('the copy of the app in the browser', () => {
     await page.reload();
     await expectHome(page, 'Niamh');
     await expect(page).toHaveURL(`${server.url}/home`);
-    await expect(page.getByText(/Internet access required/).filter({ visible: true })).toBeVisible();
+    await expect(page.getByTestId('online-status').filter({ visible: true })).toBeVisible();
     // The stored copy, not the server's page.
     await expect(buildMark(page)).toHaveCount(0);
     await expectAccessible(page, testInfo, 'home-offline-reload');

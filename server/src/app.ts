@@ -3,11 +3,14 @@ import { authGuard } from './auth/guard.ts';
 import { rateLimits } from './auth/rateLimits.ts';
 import { appContext } from './context.ts';
 import type { Database } from './db/schema.ts';
+import { compression } from './http/compression.ts';
 import { loopbackCors } from './http/cors.ts';
 import { errorHandler } from './http/errors.ts';
+import { finiteNumbers, finiteNumbersOnly } from './http/finiteNumbers.ts';
 import { loggerOptions, type LogStream } from './http/logging.ts';
 import { multipartForms } from './http/multipart.ts';
 import { withCommonQuery } from './http/query.ts';
+import { securityHeaders } from './http/security.ts';
 import { registerWebApp } from './http/web.ts';
 import { pageModules, routeModules, type RouteModule } from './routes/index.ts';
 import type { Settings } from './settings.ts';
@@ -40,10 +43,17 @@ export async function buildApp({ settings, db, routes = routeModules, pages = pa
     logger: loggerOptions(settings.logLevel, logStream),
     // Requests refused before routing (a malformed URL) get the same envelope.
     frameworkErrors: (error, request, reply) => void errorHandler(error, request, reply),
+    ajv: { plugins: [finiteNumbers] },
   });
+  // Every route's numbers must be finite; the API's hook runs again once its common query is added.
+  app.addHook('onRoute', finiteNumbersOnly);
   await app.register(appContext, { db, settings });
   app.setErrorHandler(errorHandler);
+  // First, so that its headers reach every answer, refusals and the web build's files included.
+  await app.register(securityHeaders, { settings });
 
+  // Before any route: it adds itself to each route as the route is made.
+  await app.register(compression);
   await app.register(loopbackCors);
   await app.register(multipartForms);
   await app.register(rateLimits);
@@ -51,6 +61,7 @@ export async function buildApp({ settings, db, routes = routeModules, pages = pa
   await app.register(
     async (api) => {
       api.addHook('onRoute', withCommonQuery);
+      api.addHook('onRoute', finiteNumbersOnly);
       // Hooks added here (the sign-in guard) apply to the API only, not to the web build's files.
       await api.register(authGuard);
       for (const routeModule of routes) await api.register(routeModule);

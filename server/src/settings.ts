@@ -44,6 +44,10 @@ export interface Settings {
   paymentMerchantId: string;
   /** Origins, besides this server's and the loopback ones, whose app may embed the payment page and receive its answer. */
   paymentAppOrigins: string[];
+  /** Hosts ("192.168.1.20:8000"), besides PUBLIC_URL's, whose callers get links in answers built from that host; lower case. */
+  allowedHosts: string[];
+  /** A sign-in that makes no call for this long is signed out. */
+  sessionIdleMinutes: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -126,6 +130,21 @@ function originList(env: Env, name: string): string[] {
     });
 }
 
+// A host name (letters, digits, "-" and ".") or an IPv6 address in brackets, with an optional port.
+const hostPattern = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/** A comma-separated list of hosts as a request's Host header names them ("kegwise.example.ie", "192.168.1.20:8000"). */
+function hostList(env: Env, name: string): string[] {
+  return text(env, name, '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!hostPattern.test(item)) throw new SettingsError(`${name} must list hosts such as kegwise.example.ie or 192.168.1.20:8000, not "${item}"`);
+      return item;
+    });
+}
+
 // A development key of our own, published with the code; every real deployment sets its own.
 const developmentPaymentSecret = 'kegwise-development-payment-key';
 
@@ -165,5 +184,8 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentSecret: paymentSecret(env, nodeEnv),
     paymentMerchantId: plainWord(env, 'PAYMENT_MERCHANT_ID', 'kegwisedev'),
     paymentAppOrigins: originList(env, 'PAYMENT_APP_ORIGINS'),
+    allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
+    // 30 days by default: the phone app stays signed in between a pub's weekly orders; at most a year.
+    sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 43_200, 5, 525_600),
   };
 }

@@ -174,10 +174,10 @@ describe('download tokens', () => {
   it('resolve to their user, and nothing else does', async (t) => {
     const app = await probeApp(t);
     const staff = await signIn(app, demo.staff);
-    const found = await userForDownloadToken(app.db, staff.user.token);
+    const found = await userForDownloadToken(app.db, staff.user.token, app.settings);
     assert.deepEqual(found, staff.user);
     for (const other of [staff.accessToken, newToken(), '', 'x'.repeat(1000), undefined, ['a'], 42]) {
-      assert.equal(await userForDownloadToken(app.db, other), null, String(other));
+      assert.equal(await userForDownloadToken(app.db, other, app.settings), null, String(other));
     }
   });
 

@@ -143,13 +143,16 @@ describe('GET /api/products', () => {
     }
   });
 
-  it('addresses the pictures by the host the app called', async () => {
-    const { member } = await newPubMember(app);
-    const res = await app.inject({
-      url: '/api/products?version=2.2.1w',
-      headers: { authorization: `Bearer ${member.accessToken}`, host: '192.168.1.20:8000' },
-    });
-    assert.ok(dataOf<Product[]>(res).every((product) => product.image?.startsWith('http://192.168.1.20:8000/api/catalogue/images/')));
+  it('addresses the pictures by the host the app called when it is an allowed one, else by PUBLIC_URL', async (t) => {
+    const lan = await createTestApp({ allowedHosts: ['192.168.1.20:8000'] });
+    t.after(() => lan.close());
+    const { member } = await newPubMember(lan);
+    const imagesFor = async (host: string) =>
+      dataOf<Product[]>(await lan.inject({ url: '/api/products?version=2.2.1w', headers: { authorization: `Bearer ${member.accessToken}`, host } })).map(
+        (product) => product.image,
+      );
+    assert.ok((await imagesFor('192.168.1.20:8000')).every((image) => image?.startsWith('http://192.168.1.20:8000/api/catalogue/images/')));
+    assert.ok((await imagesFor('192.168.1.21:8000')).every((image) => image?.startsWith('http://127.0.0.1:8000/api/catalogue/images/')));
   });
 
   it('answers 404 for a picture it does not have', async () => {

@@ -209,7 +209,8 @@ describe('POST order: prices and card payment', () => {
     assert.deepEqual(
       { ...payment, SIGNATURE: '' },
       {
-        endpoint: 'http://127.0.0.1:8000/api/payment/page',
+        // PUBLIC_URL is a loopback address, so the loopback host the test called by is followed.
+        endpoint: 'http://localhost:80/api/payment/page',
         MERCHANT_ID: 'kegwisedev',
         ORDER_ID: `KW-${pubId}-${order.id}`,
         AMOUNT: '6027',
@@ -223,7 +224,7 @@ describe('POST order: prices and card payment', () => {
     for (const value of Object.values(payment)) assert.match(value, /^[A-Za-z0-9:/._-]+$/);
   });
 
-  it('builds the payment page address from PUBLIC_URL, or from the request when that names port 0', async (t) => {
+  it('builds the payment page address from PUBLIC_URL, or from the loopback host called when PUBLIC_URL is a loopback address', async (t) => {
     const cases = [
       { publicUrl: 'https://kegwise.example.ie', endpoint: 'https://kegwise.example.ie/api/payment/page' },
       { publicUrl: 'http://127.0.0.1:0', endpoint: 'http://localhost:80/api/payment/page' },

@@ -54,16 +54,24 @@ describe('POST pub/user', () => {
     assert.deepEqual(rows, [{ pub_id: pubId }]);
   });
 
-  it('adds a membership to a user who already exists, whatever the letter case of the address', async (t) => {
+  it('adds a membership to a user who already exists, whatever the letter case of the address, and tells the administrator nothing of the account', async (t) => {
     const app = await pubTestApp(t);
     const { pubId, admin } = await staffedPub(app);
-    const elsewhere = await addMember(app, await addPub(app), { name: 'Known Elsewhere', email: 'known@example.ie' });
+    const elsewhere = await addMember(app, await addPub(app), { name: 'Known Elsewhere', email: 'known@example.ie', role: 'PubAdmin' });
+    await app.db.updateTable('users').set({ password_hash: 'aa', password_salt: 'bb' }).where('id', '=', elsewhere.userId).execute();
     const before = await userCount(app);
     const res = await client(app, admin).post('pub/user', { name: 'Another Name', email: 'KNOWN@example.ie', permissions: '["history"]', new: 'true' });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json().data, { id: elsewhere.userId, name: 'Known Elsewhere', email: 'known@example.ie', permissions: ['history'], is_active: 1, role: 'User' });
+    // What the administrator sent, as for a new account: not the account's own name, address or role.
+    assert.deepEqual(res.json().data, { id: elsewhere.userId, name: 'Another Name', email: 'KNOWN@example.ie', permissions: ['history'], is_active: 1, role: 'User' });
+    assert.doesNotMatch(res.body, /Known Elsewhere|PubAdmin|known@/);
     assert.equal(await userCount(app), before);
     assert.ok((await memberships(app, pubId)).some((row) => row.user_id === elsewhere.userId));
+    // The person is told: a notice of the new pub, not a link to choose a password.
+    const mails = await app.db.selectFrom('outbox').select(['recipient', 'subject', 'body']).where('recipient', '=', 'known@example.ie').execute();
+    assert.equal(mails.length, 1);
+    assert.match(mails[0]!.subject, /^You can now use Kegwise for Test Pub \d+$/);
+    assert.doesNotMatch(mails[0]!.body, /reset-password/);
   });
 
   it('refuses bad input, existing members and non-administrators, and creates nothing', async (t) => {

@@ -157,13 +157,29 @@ export class ProductsService extends Observable {
 
   /** Whether the selected pub may see the product: a pub without `reca` sees everything. */
   isVisible(productId: unknown): boolean {
-    if (!this.links.pubIsReca()) return true;
-    const product = this.byId(productId);
-    if (!product) return false;
-    if (isNone(product.supplier)) return true;
+    return this.visibility()(this.byId(productId));
+  }
+
+  /**
+   * `isVisible` of catalogue products, for many in a row (the view engine's lists): the pub and
+   * the directory are asked once, each supplier's standing once. Good while neither changes.
+   */
+  visibility(): (product: Product | undefined) => boolean {
+    if (!this.links.pubIsReca()) return () => true;
     const directory = this.links.directory();
-    if (!directory?.isActiveSupplier(product.supplier)) return false;
-    return directory.isBrewerSupplier(product.supplier) ? isFlagSet(product.reca_visible) : true;
+    // Per supplier: hidden (inactive), brewer's (priced products only), or any other (all shown).
+    const standing = new Map<unknown, 'hidden' | 'brewer' | 'shown'>();
+    return (product) => {
+      if (!product) return false;
+      const supplier = product.supplier;
+      if (isNone(supplier)) return true;
+      let found = standing.get(supplier);
+      if (found === undefined) {
+        found = !directory?.isActiveSupplier(supplier) ? 'hidden' : directory.isBrewerSupplier(supplier) ? 'brewer' : 'shown';
+        standing.set(supplier, found);
+      }
+      return found === 'shown' || (found === 'brewer' && isFlagSet(product.reca_visible));
+    };
   }
 
   /**

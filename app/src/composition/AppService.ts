@@ -8,6 +8,7 @@ import { SuppliersService } from '../catalogue/SuppliersService';
 import { baseAddressOf, isTrackKey, messagingGroups, tracks, type MessagingConfig } from '../config';
 import { AnalyticsService } from '../core/AnalyticsService';
 import { ApiService } from '../core/ApiService';
+import { callsAhead, type CallAhead } from '../core/callsAhead';
 import { appContext, devicePlatform, versionOn, type AppEventName, type AppEvents, type ProgressCode } from '../core/context';
 import { LocalStore } from '../core/LocalStore';
 import type { AnalyticsMember, AppPlatform, NavigationHandle, NetworkState, PushTarget } from '../core/members';
@@ -39,9 +40,16 @@ export type InitOutcome = 'done' | 'update';
 /** The pause before a pending push target opens, so a launching message can still arrive. */
 export const pushPauseMs = 1000;
 
+/** The calls of the links', the catalogue's (with its categories) and the directory's set-ups. */
+const sharedSetupCalls: readonly CallAhead[] = [{ path: 'smartlinks' }, { path: 'products' }, { path: 'categories' }, { path: 'suppliers' }];
+
 /** Waits the time on the clock. */
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isPubId(id: unknown): boolean {
+  return id !== false && id !== null && id !== undefined;
 }
 
 /** Never settles: a start-up that cannot go on leaves the Init screen as it is. */
@@ -217,13 +225,18 @@ export class AppService {
     if (!user) throw undefined;
     await user.setup();
     if (user.isInactive()) throw 'inactive';
-    await AppService.smartlinks?.setup();
-    await AppService.products?.setup();
-    await AppService.suppliers?.setup();
-    const pubId = user.pubIsSet();
-    if (pubId !== false && pubId !== null && pubId !== undefined) {
-      await AppService.pub?.setup();
-      await AppService.pub?.suppliers.setup();
+    // The steps below still run and report one after the other; their calls go out now, together.
+    callsAhead.send([...sharedSetupCalls, ...(isPubId(user.pubIsSet()) ? (AppService.pub?.setupCalls() ?? []) : [])]);
+    try {
+      await AppService.smartlinks?.setup();
+      await AppService.products?.setup();
+      await AppService.suppliers?.setup();
+      if (isPubId(user.pubIsSet())) {
+        await AppService.pub?.setup();
+        await AppService.pub?.suppliers.setup();
+      }
+    } finally {
+      callsAhead.drop();
     }
 
     await AppService.pause(pushPauseMs);

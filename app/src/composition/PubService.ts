@@ -5,11 +5,12 @@ import { PubSuppliersService } from '../catalogue/PubSuppliersService';
 import { PubUserService } from '../catalogue/PubUserService';
 import { StockService } from '../catalogue/StockService';
 import type { SuppliersService } from '../catalogue/SuppliersService';
+import type { CallAhead } from '../core/callsAhead';
 import type { UserService } from '../core/UserService';
 import type { LoadingMember } from '../core/members';
 import { PubDetailsService } from '../core/PubDetailsService';
 import { HistoryReportingService } from '../history/HistoryReportingService';
-import { HistoryService } from '../history/HistoryService';
+import { HistoryService, listParams } from '../history/HistoryService';
 import { ReminderService } from '../history/ReminderService';
 import { OrderService } from '../ordering/OrderService';
 
@@ -65,11 +66,26 @@ export class PubService extends PubDetailsService {
     this.pinned = new PinnedService();
     this.history = new HistoryService({
       downloadToken: () => shared.user?.details?.token,
-      mayRead: () => shared.user?.hasPermission('history') === true,
+      mayRead: () => this.mayReadHistory(),
     });
     this.suppliers = new PubSuppliersService({ directory, favourites: () => this.favourites });
     this.users = new PubUserService();
     this.reminders = new ReminderService();
+  }
+
+  private mayReadHistory(): boolean {
+    return this.shared.user?.hasPermission('history') === true;
+  }
+
+  /**
+   * The server calls of `setup`, in its order, then that of the pub's supplier accounts: none
+   * needs another's answer, so the start-up sends them together.
+   */
+  setupCalls(): CallAhead[] {
+    const calls: CallAhead[] = [{ path: 'pub' }, { path: 'pub/users' }, { path: 'pub/metadata' }, { path: 'pub/stock' }, { path: 'pub/favourites' }, { path: 'reminders' }];
+    if (this.mayReadHistory()) calls.push({ path: 'order/history', params: listParams(false, true) });
+    calls.push({ path: 'pub/suppliers' });
+    return calls;
   }
 
   /** A fresh report over this pub's order history, owned by the screen that shows it. */

@@ -1,5 +1,6 @@
 import { ApiOutcome } from './ApiOutcome';
 import { ApiService, type ApiParams } from './ApiService';
+import { callsAhead } from './callsAhead';
 import { appContext, type ProgressCode } from './context';
 
 /**
@@ -45,7 +46,7 @@ export async function loadStep<T>(load: LoadStep<T>): Promise<void> {
   load.started?.();
   let answer: unknown;
   try {
-    answer = await ApiService.request(load.path, load.params);
+    answer = await (callsAhead.take(load.path, load.params) ?? ApiService.request(load.path, load.params));
   } catch (error) {
     console.log(`Error loading ${load.step.toLowerCase()}`, error);
     appContext.initUpdate(load.step, load.failureCode);

@@ -14,6 +14,7 @@ import {
   pricedProduct,
   productOf,
   productRecord,
+  type LoadedWorld,
   type PubWorld,
 } from '../testing/orders';
 
@@ -287,6 +288,33 @@ describe('reading lines', () => {
     order.createNew();
     const found = order.get(value, field);
     expect(Array.isArray(found) ? products(found) : found === undefined ? undefined : found.product_id).toEqual(expected);
+  });
+
+  /** Each product's line as `get` finds it: product id and quantity, or nothing. */
+  function lookups(order: LoadedWorld['order'], ids: number[]): Array<[number, unknown]> {
+    return ids.map((id) => {
+      const found = order.get(id);
+      return [id, Array.isArray(found) ? found.map((held) => held.quantity) : found?.quantity];
+    });
+  }
+
+  it.each<[string, (order: LoadedWorld['order']) => Promise<void> | void, Array<[number, unknown]>]>([
+    ['a line added', (order) => order.update(5, 6), [[1, 2], [2, 2], [5, 6]]],
+    ['a line removed', (order) => order.remove(1), [[1, undefined], [2, 2], [5, undefined]]],
+    ['a line removed and added again', async (order) => { await order.remove(1); await order.update(1, 8); }, [[1, 8], [2, 2], [5, undefined]]],
+    ['a new normal order', async (order) => { await order.update(5, 6); order.createNew(); }, [[1, 2], [2, 2], [5, undefined]]],
+    ['a top-up order', (order) => void order.createNew(true), [[1, undefined], [2, undefined], [5, undefined]]],
+    ['the order ended and read again', (order) => order.clearCurrent(), [[1, 2], [2, 2], [5, undefined]]],
+    ['a restored order', (order) => order.restoreOrder({ id: 1, sub_orders: [{ supplier_id: 7, products: [{ product_id: 5, qty: 4, supplier_id: 7 }] }] }), [[1, undefined], [2, undefined], [5, 4]]],
+    ['lines put in place of the list', (order) => void (order.order = [line(2, 9, 7), line(5, 1, 7), line(5, 3, 7)]), [[1, undefined], [2, 9], [5, [1, 3]]]],
+    ['a line pushed onto the list', (order) => void order.order!.push(line(5, 4, 7)), [[1, 2], [2, 2], [5, 4]]],
+    ['a line spliced out of the list', (order) => void order.order!.splice(0, 1), [[1, undefined], [2, 2], [5, undefined]]],
+  ])('finds each product after %s', async (_, change, expected) => {
+    const { order } = await loadWorld({ ...world, suppliers: [directoryRecord(7), directoryRecord(9)] });
+    order.createNew();
+    expect(lookups(order, [1, 2, 5])).toEqual([[1, 2], [2, 2], [5, undefined]]);
+    await change(order);
+    expect(lookups(order, [1, 2, 5])).toEqual(expected);
   });
 
   it('an empty order gives an empty list; ending it drops it', async () => {

@@ -93,11 +93,21 @@ function copyLine(line: OrderLine): OrderLine {
   return copy;
 }
 
-/** The first line of each product, by product id. */
-function linesByProduct(lines: readonly OrderLine[]): Map<unknown, OrderLine> {
-  const index = new Map<unknown, OrderLine>();
-  for (const line of lines) if (!index.has(line.product_id)) index.set(line.product_id, line);
-  return index;
+/**
+ * The lines of one list by product id, each product's in list order. It belongs to one list as
+ * long as that list keeps its length: the service keeps it in step with its own changes, and a
+ * list replaced or grown or shortened from outside is indexed again.
+ */
+type LineIndex = { lines: OrderLine[]; length: number; byProduct: Map<unknown, OrderLine[]> };
+
+function indexOfLines(lines: OrderLine[]): LineIndex {
+  const byProduct = new Map<unknown, OrderLine[]>();
+  for (const line of lines) {
+    const held = byProduct.get(line.product_id);
+    if (held) held.push(line);
+    else byProduct.set(line.product_id, [line]);
+  }
+  return { lines, length: lines.length, byProduct };
 }
 
 /** Saved stock counts by product (the first record of each); a record without a count counts 0. */
@@ -128,8 +138,9 @@ function submittedOf(answer: unknown): SubmittedOrderRecord | undefined {
 
 /** The one order the user is building for the selected pub, and the view engine every product list runs through. */
 export class OrderService extends Observable {
-  /** The order's lines; absent while no order is in progress. */
-  order: OrderLine[] | undefined = undefined;
+  private lines: OrderLine[] | undefined = undefined;
+  /** The lines by product: each product row asks for its line on every change of the order. */
+  private index: LineIndex | undefined = undefined;
   /** The order is a top-up order. */
   emergency = false;
   /** The order's filter preferences. */
@@ -137,6 +148,40 @@ export class OrderService extends Observable {
 
   constructor(private readonly links: OrderLinks) {
     super();
+  }
+
+  /** The order's lines; absent while no order is in progress. */
+  get order(): OrderLine[] | undefined {
+    return this.lines;
+  }
+  set order(lines: OrderLine[] | undefined) {
+    this.lines = lines;
+    this.index = undefined;
+  }
+
+  /** The order's lines of the product, in order (the product id compared as a Map key compares it). */
+  private linesOf(productId: unknown): readonly OrderLine[] {
+    const lines = this.lines;
+    if (!lines) return [];
+    let index = this.index;
+    if (!index || index.lines !== lines || index.length !== lines.length) index = this.index = indexOfLines(lines);
+    return index.byProduct.get(productId) ?? [];
+  }
+
+  /** Keeps the index in step with a line the service added to or took from the order. */
+  private indexed(line: OrderLine, change: 'added' | 'removed'): void {
+    const index = this.index;
+    if (!index || index.lines !== this.lines) return;
+    const held = index.byProduct.get(line.product_id);
+    if (change === 'added') {
+      if (held) held.push(line);
+      else index.byProduct.set(line.product_id, [line]);
+      index.length += 1;
+      return;
+    }
+    if (held?.includes(line)) held.splice(held.indexOf(line), 1);
+    if (held?.length === 0) index.byProduct.delete(line.product_id);
+    index.length -= 1;
   }
 
   /**
@@ -192,15 +237,14 @@ export class OrderService extends Observable {
 
   private recalculate(lines: OrderLine[]): void {
     const counts = savedCounts(this.links.stock());
-    const index = linesByProduct(lines);
     const directory = this.links.directory();
     for (const line of lines) {
-      const held = index.get(line.product_id);
+      const held = this.linesOf(line.product_id)[0];
       if (held && held.modified && isListedLine(held, directory)) continue;
       const count = counts.get(line.product_id);
       const par = Number(line.par) || 0;
       const quantity = count === undefined ? par : Math.max(0, par - count);
-      this.changeLine(line.product_id, quantity, true, line.supplier_id, index);
+      this.changeLine(line.product_id, quantity, true, line.supplier_id, 'key');
     }
   }
 
@@ -224,15 +268,20 @@ export class OrderService extends Observable {
     return noneChosen && namesSupplier(this.filter.filter) ? (this.filter.filter as number) : supplierId;
   }
 
+  /**
+   * `match` "exact" finds the product's line as `===` compares ids, "key" as a Map key does
+   * (they differ for NaN alone): the user's changes compare exactly, the rebuilds of the order by key.
+   */
   private changeLine(
     productId: number,
     quantity: OrderQuantity | null,
     automatic: boolean,
     supplierId: number | null | undefined,
-    index?: Map<unknown, OrderLine>,
+    match: 'exact' | 'key' = 'exact',
   ): void {
-    this.order ??= [];
-    const line = index ? index.get(productId) : this.order.find((held) => held.product_id === productId);
+    this.lines ??= [];
+    const held = this.linesOf(productId);
+    const line = match === 'key' ? held[0] : held.find((candidate) => candidate.product_id === productId);
     const product = this.links.catalogue()?.byId(productId);
     const locked = product?.locked === true;
     const supplier = this.supplierToUse(supplierId);
@@ -243,8 +292,8 @@ export class OrderService extends Observable {
       line.locked = locked;
       if (!automatic) line.modified = true;
     } else if (line) {
-      this.order.splice(this.order.indexOf(line), 1);
-      index?.delete(productId);
+      this.lines.splice(this.lines.indexOf(line), 1);
+      this.indexed(line, 'removed');
     } else if (quantity !== null) {
       const catalogueSupplier = isNone(product?.supplier) ? SELECTABLE_SUPPLIER_ID : product!.supplier;
       const added: OrderLine = {
@@ -254,17 +303,16 @@ export class OrderService extends Observable {
         modified: true,
         locked,
       };
-      this.order.push(added);
-      index?.set(productId, added);
+      this.lines.push(added);
+      this.indexed(added, 'added');
     }
   }
 
   /** Moves the lines of the given products to the supplier. */
   updateSupplier(records: ReadonlyArray<{ product_id: unknown }>, supplierId: number): void {
     if (!this.order) return;
-    const index = linesByProduct(this.order);
     for (const record of records) {
-      const line = index.get(record.product_id);
+      const line = this.linesOf(record.product_id)[0];
       if (line) line.supplier_id = supplierId;
     }
     this.changed();
@@ -280,9 +328,13 @@ export class OrderService extends Observable {
   get(value?: unknown, field = 'product_id'): OrderLine[] | OneOrMany<OrderLine> {
     if (!this.order) this.startNew(false);
     const directory = this.links.directory();
-    const listed = this.order!.filter((line) => isListedLine(line, directory));
-    if (value === undefined || value === null) return listed.map(copyLine);
-    return oneOrMany(listed.filter((line) => line[field] === value).map(copyLine));
+    const everyLine = value === undefined || value === null;
+    const candidates = everyLine || field !== 'product_id' ? this.order! : this.linesOf(value);
+    const found: OrderLine[] = [];
+    for (const line of candidates) {
+      if ((everyLine || line[field] === value) && isListedLine(line, directory)) found.push(copyLine(line));
+    }
+    return everyLine ? found : oneOrMany(found);
   }
 
   /**
@@ -467,10 +519,9 @@ export class OrderService extends Observable {
     const subOrders = Array.isArray(record?.sub_orders) ? record.sub_orders : [];
     if (subOrders.length === 0) return;
     this.order = [];
-    const index = new Map<unknown, OrderLine>();
     for (const subOrder of subOrders) {
       for (const entry of subOrder?.products ?? []) {
-        this.changeLine(entry.product_id, Number(entry.qty) || 0, true, entry.supplier_id, index);
+        this.changeLine(entry.product_id, Number(entry.qty) || 0, true, entry.supplier_id, 'key');
       }
     }
     this.changed();

@@ -133,16 +133,21 @@ function filteredList<T extends ViewRecord>(input: readonly T[], options: ViewOp
   const dropNothingToOrder = options.showNull !== undefined && options.showNull !== true;
   // Read only when a line has no quantity of its own.
   let counts: Map<unknown, number> | undefined;
+  const isVisible = catalogue.visibility();
 
   const kept: T[] = [];
   for (let at = 0; at < input.length; at++) {
     const record = input[at];
     if (hideInactive && !isListedLine(record, directory)) continue;
+    // The product is the line's `product_id` (a catalogue record's own `id`); its visibility is
+    // asked of the record's `id` first. Both are the same product but for a record with both.
     const productId = record.product_id;
     const id = record.id;
-    const product = catalogue.byId(productId !== undefined ? productId : id);
+    const productKey = productId !== undefined ? productId : id;
+    const product = catalogue.byId(productKey);
     if (!product || !isOffered(record, product)) continue;
-    if (!catalogue.isVisible(id !== undefined && id !== null ? id : productId)) continue;
+    const visibilityKey = id !== undefined && id !== null ? id : productId;
+    if (!isVisible(visibilityKey === productKey ? product : catalogue.byId(visibilityKey))) continue;
     if (rule !== 'keep all' && !keptOnCategoryScreen(record, rule, favourites)) continue;
     if (supplier !== undefined && record.supplier_id !== supplier) continue;
     if (category !== undefined && looseKey(product.category_id) !== category) continue;
@@ -174,55 +179,74 @@ function supplierGroups<T>(context: ViewContext, options: ViewOptions): Array<Gr
   return groups;
 }
 
-/** True when both lists hold the same products in the same places. */
-function samePlaces(previous: readonly unknown[], incoming: readonly ViewRecord[]): boolean {
-  if (previous.length !== incoming.length) return false;
-  for (let at = 0; at < incoming.length; at++) {
-    if (catalogueKeyOf(previous[at] as ViewRecord) !== catalogueKeyOf(incoming[at])) return false;
-  }
-  return true;
-}
-
 /**
- * The group of a line's supplier, a number and its text form being the same supplier, or the
- * catch-all. The ids as the pub's records give them are tried first: a line of the same type
- * finds its group without the text form being made and hashed.
+ * Puts each line, in list order, in the group of its supplier (a number and its text form being
+ * the same supplier), or in the catch-all. The ids as the pub's records give them are tried
+ * first, so a line of the same type finds its group without its text form being made and hashed.
  */
-function groupFinder<T>(groups: Array<Group<T>>, catchAll: Group<T>): (supplierId: unknown) => Group<T> {
+function distribute<T extends ViewRecord>(lines: readonly T[], groups: Array<Group<T>>, catchAll: Group<T>): void {
   const byId = new Map<unknown, Group<T>>();
   const byKey = new Map<string | undefined, Group<T>>();
   for (const group of groups) {
     byKey.set(group.key, group);
     if (!byId.has(group.id)) byId.set(group.id, group);
   }
-  return (supplierId) => byId.get(supplierId) ?? byKey.get(looseKey(supplierId)) ?? catchAll;
+  for (const line of lines) {
+    const supplier = line.supplier_id;
+    (byId.get(supplier) ?? byKey.get(looseKey(supplier)) ?? catchAll).lines.push(line);
+  }
 }
+
+/** True when both lists hold the same products in the same places. */
+function samePlaces(previous: readonly unknown[], incoming: readonly ViewRecord[]): boolean {
+  if (previous.length !== incoming.length) return false;
+  for (let at = 0; at < incoming.length; at++) {
+    const before = previous[at] as ViewRecord;
+    const now = incoming[at];
+    if (before !== now && catalogueKeyOf(before) !== catalogueKeyOf(now)) return false;
+  }
+  return true;
+}
+
+/**
+ * The lists this engine has put in a pub supplier record's `products`; each holds a product
+ * once. Nothing else changes such a list in place (a supplier's products are cleared by putting
+ * an empty list there).
+ */
+const placedLists = new WeakSet<readonly unknown[]>();
 
 /**
  * The supplier's lines in the places they had when first grouped: its record's `products` list
  * lasts from call to call; a product already there is replaced in place, a new one appended, and
- * products no longer with this supplier leave it. Each product is there once. `onceEach` says no
- * product comes twice among the incoming lines, so the same products in the same places as last
- * time are simply the incoming lines (the usual redraw).
+ * products no longer with this supplier leave it. Each product is there once.
  */
-function keepPlaces<T extends ViewRecord>(record: PubSupplier, incoming: T[], onceEach: boolean): T[] {
-  const previous = record.products ?? [];
-  if (onceEach && samePlaces(previous, incoming)) {
-    record.products = incoming;
-    return incoming;
+function keepPlaces<T extends ViewRecord>(record: PubSupplier, incoming: T[]): T[] {
+  const previous = record.products;
+  if (previous && placedLists.has(previous) && samePlaces(previous, incoming)) {
+    // The usual redraw: the same products in the same places as last time, each once; the list
+    // takes the incoming lines where they are new objects and is the result.
+    for (let at = 0; at < incoming.length; at++) if (previous[at] !== incoming[at]) previous[at] = incoming[at];
+    return previous as T[];
   }
+  const lines = placed(previous ?? [], incoming);
+  placedLists.add(lines);
+  record.products = lines;
+  return lines;
+}
+
+/** The latest line of each product, in the places of the previous list, then the new products in incoming order. */
+function placed<T extends ViewRecord>(previous: readonly unknown[], incoming: T[]): T[] {
   const latest = new Map<unknown, T>();
   for (const line of incoming) latest.set(catalogueKeyOf(line), line);
-  const placed = new Set<unknown>();
+  const done = new Set<unknown>();
   const lines: T[] = [];
   for (const entry of [...previous, ...incoming]) {
     const key = catalogueKeyOf(entry as ViewRecord);
     const line = latest.get(key);
-    if (line === undefined || placed.has(key)) continue;
-    placed.add(key);
+    if (line === undefined || done.has(key)) continue;
+    done.add(key);
     lines.push(line);
   }
-  record.products = lines;
   return lines;
 }
 
@@ -256,6 +280,11 @@ function completeEmail(record: PubSupplier, directory: SuppliersService | undefi
   if (listed.length > 0) record.email = listed[0].email;
 }
 
+function allLocked(lines: readonly ViewRecord[]): boolean {
+  for (const line of lines) if (!isFlagSet(line.locked)) return false;
+  return lines.length > 0;
+}
+
 function sectionOf<T extends ViewRecord>(group: Group<T>): SupplierSection<T> {
   const { record, lines } = group;
   const named = record?.supplier;
@@ -264,7 +293,7 @@ function sectionOf<T extends ViewRecord>(group: Group<T>): SupplierSection<T> {
     title: record ? String(typeof named === 'string' && named !== '' ? named : record.name) : CHOOSE_NEW_SUPPLIER,
     showProducts: true,
     data: lines.slice(),
-    locked: lines.length > 0 && lines.every((line) => isFlagSet(line.locked)),
+    locked: allLocked(lines),
   };
   if (record) section.supplier = record;
   return section;
@@ -275,15 +304,8 @@ function groupedBySupplier<T extends ViewRecord>(lines: T[], options: ViewOption
   const { directory, catalogue } = context;
   const groups = supplierGroups<T>(context, options);
   const catchAll: Group<T> = { id: null, record: undefined, key: undefined, lines: [] };
-  const groupOf = groupFinder(groups, catchAll);
-
-  const products = new Set<unknown>();
-  for (const line of lines) {
-    products.add(catalogueKeyOf(line));
-    groupOf(line.supplier_id).lines.push(line);
-  }
-  const onceEach = products.size === lines.length;
-  for (const group of groups) group.lines = keepPlaces(group.record!, group.lines, onceEach);
+  distribute(lines, groups, catchAll);
+  for (const group of groups) group.lines = keepPlaces(group.record!, group.lines);
 
   let kept = groups.filter((group) => {
     if (isActiveGroup(group, directory)) return true;

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppText } from './AppText';
+import { useFocusRing } from './focusRing';
 import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
 
@@ -80,6 +81,7 @@ export function Button({
   // Whoever may use the button sees that it is busy, even while it is disabled.
   const busy = allowed && loading === true;
   const themeColours = buttonThemes[theme] ?? buttonThemes.green;
+  const focus = useFocusRing();
 
   const body: ViewStyle = {
     backgroundColor: themeColours.background ?? 'transparent',
@@ -95,8 +97,11 @@ export function Button({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? title}
         accessibilityState={{ disabled: !enabled, busy }}
+        aria-busy={busy}
         testID={testID}
-        style={[styles.button, body, !titleStyle && styles.standardHeight, style, !enabled && styles.notEnabled]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.button, body, !titleStyle && styles.standardHeight, style, !enabled && styles.notEnabled, focus.ring]}
       >
         {busy ? (
           <ActivityIndicator size="small" color={themeColours.text} testID={testID ? `${testID}-loading` : 'button-loading'} />

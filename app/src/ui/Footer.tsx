@@ -4,6 +4,7 @@ import type { NavigationHandle } from '../core/members';
 import { IconButton } from './IconButton';
 import { images } from './images';
 import type { RouteName } from './navigation';
+import { colours, readableColumn } from './theme';
 
 export type FooterProps = {
   navigation: Pick<NavigationHandle, 'navigate' | 'replace'>;
@@ -30,33 +31,34 @@ export const footerEntries: readonly FooterEntry[] = [
 export function Footer({ navigation }: FooterProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.footer, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="toolbar" testID="footer">
-      {footerEntries.map((entry) => (
-        <IconButton
-          key={entry.title}
-          title={entry.title}
-          size="small"
-          background="blank"
-          image={entry.image}
-          permission={entry.permission}
-          onPress={() => (entry.how === 'replace' ? navigation.replace(entry.route) : navigation.navigate(entry.route))}
-          containerStyle={styles.entry}
-          testID={`footer-${entry.title.toLowerCase()}`}
-        />
-      ))}
+    // The bar spans the window; its buttons keep to the content's column.
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="footer">
+      <View style={[styles.entries, readableColumn]} accessibilityRole="toolbar">
+        {footerEntries.map((entry) => (
+          <IconButton
+            key={entry.title}
+            title={entry.title}
+            size="small"
+            background="blank"
+            image={entry.image}
+            permission={entry.permission}
+            onPress={() => (entry.how === 'replace' ? navigation.replace(entry.route) : navigation.navigate(entry.route))}
+            containerStyle={styles.entry}
+            testID={`footer-${entry.title.toLowerCase()}`}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  footer: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'flex-end',
-    backgroundColor: '#000000',
+  bar: {
+    backgroundColor: colours.black,
     paddingTop: 4,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#333333',
   },
+  entries: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
   entry: { flex: 1 },
 });

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppText } from './AppText';
+import { useFocusRing } from './focusRing';
 import { images } from './images';
 import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
@@ -46,6 +47,8 @@ export type IconButtonProps = {
   /** As for Button: one name or several separated by ",". */
   permission?: string | null;
   onPress?: () => void;
+  /** When true the button ignores presses and is announced as disabled; drawn like a forbidden one. */
+  disabled?: boolean;
   /** The button's side in a two-column row. */
   align?: 'left' | 'right';
   /** "side": the picture left of the title instead of above it. */
@@ -63,7 +66,7 @@ export type IconButtonProps = {
   descStyle?: StyleProp<TextStyle>;
   /** Around the button (and its info button). */
   containerStyle?: StyleProp<ViewStyle>;
-  /** The button itself. */
+  /** The button itself; drawn over the greyed-out look, so a screen may dim a disabled button further. */
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -106,6 +109,7 @@ export function IconButton({
   image,
   permission,
   onPress,
+  disabled,
   align,
   iconPosition,
   iconSize,
@@ -122,6 +126,9 @@ export function IconButton({
   testID,
 }: IconButtonProps) {
   const allowed = useAllowed(permission);
+  const enabled = allowed && disabled !== true;
+  const focus = useFocusRing();
+  const infoFocus = useFocusRing();
   const source = pictureSource(file, image);
   const side = iconPosition === 'side';
   const picture = pictureSizeOf(size, iconSize, iconPosition);
@@ -133,13 +140,15 @@ export function IconButton({
 
   const button = (
     <Pressable
-      onPress={allowed ? onPress : undefined}
+      onPress={enabled ? onPress : undefined}
       onPressIn={() => setPressed(true)}
       onPressOut={() => setPressed(false)}
-      disabled={!allowed}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={{ disabled: !allowed }}
+      accessibilityState={{ disabled: !enabled }}
       testID={testID}
       style={[
         styles.button,
@@ -147,8 +156,9 @@ export function IconButton({
         backgroundStyle(background),
         withInfo && styles.narrowed,
         highlighted && styles.highlight,
+        !enabled && styles.notAllowed,
         style,
-        !allowed && styles.notAllowed,
+        focus.ring,
       ]}
     >
       {source !== undefined && (
@@ -189,7 +199,9 @@ export function IconButton({
           accessibilityRole="button"
           accessibilityLabel={title ? `About ${title}` : 'More information'}
           testID={testID ? `${testID}-info` : 'icon-button-info'}
-          style={styles.info}
+          onFocus={infoFocus.onFocus}
+          onBlur={infoFocus.onBlur}
+          style={[styles.info, infoFocus.ring]}
         >
           <Image source={images.info} style={styles.infoPicture} resizeMode="contain" />
         </Pressable>

@@ -9,6 +9,7 @@ import { Background } from './Background';
 import { Footer } from './Footer';
 import { OnlineStatus } from './OnlineStatus';
 import { hasPermission } from './permissions';
+import { readableColumn } from './theme';
 
 /** Screens opened with one of these titles need the permission, whatever their route. */
 export const titlePermissions: Readonly<Record<string, string>> = {
@@ -30,7 +31,7 @@ export type PageProps = {
   footer?: boolean;
   /** When given, the whole frame is one press area without feedback (to close the keyboard, say). */
   onPress?: () => void;
-  /** The content area's layout. */
+  /** The content area's layout; the area keeps to the readable width, centred, in a wide window. */
   style?: StyleProp<ViewStyle>;
 };
 
@@ -92,7 +93,7 @@ export function Page({ navigation, children, onNetworkChange, footer, onPress, s
       <StatusBar />
       <Background>
         <OnlineStatus navigation={navigation} onChange={onNetworkChange} />
-        <View style={[styles.content, style]}>{refused ? null : children}</View>
+        <View style={[styles.content, readableColumn, style]}>{refused ? null : children}</View>
         {footer !== false && <Footer navigation={navigation} />}
       </Background>
     </View>

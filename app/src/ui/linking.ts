@@ -190,7 +190,7 @@ export function stateOfAddress(address: string): AddressState {
     return homeState;
   }
   if (!state) return homeState;
-  return { ...state, routes: state.routes.map((route) => ({ ...route, params: restoredParams(route.params) })) } as AddressState;
+  return { ...state, routes: state.routes.map((route) => ({ ...route, params: restoredParams(route.params) })) };
 }
 
 /** The address of the screen on top of the stack, with the parameters an address can carry. */

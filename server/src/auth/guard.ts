@@ -23,7 +23,8 @@ export const inactiveInPub = 'Access denied: your account is inactive in this pu
 export const pubRequired = 'pub_id is required';
 export const permissionDenied = (name: string) => `Permission denied: ${name} is required`;
 
-function bearerToken(header: string | undefined): string | null {
+/** The token of an "Authorization: Bearer …" header, or null. */
+export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer +(\S+) *$/i.exec(header ?? '');
   return match?.[1] ?? null;
 }
@@ -50,7 +51,7 @@ export async function authorizePub(db: Database, userId: number, pubId: number):
 async function guardRequest(request: FastifyRequest): Promise<void> {
   if (request.routeOptions.config.public === true) return;
   const token = bearerToken(request.headers.authorization);
-  const user = token === null ? null : await userForAccessToken(request.server.db, token);
+  const user = token === null ? null : await userForAccessToken(request.server.db, token, request.server.settings);
   if (user === null) throw unauthorized(signInAgain);
   request.user = user;
   const pubId = pubIdOf(request.query);

@@ -1,49 +1,98 @@
 import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
 import { userRecordColumns, type AuthUser } from './accounts.ts';
+import { sqlTimestamp } from './passwordResets.ts';
 import { downloadTokenFor, hashToken, newToken } from './tokens.ts';
+
+/**
+ * Sign-ins. Each is one row holding the hashes of its two tokens and when it was last used; one
+ * left unused for SESSION_IDLE_MINUTES stops working, and one that is signed out, or whose
+ * user's password is set anew, is deleted.
+ */
 
 export interface Session {
   accessToken: string;
   downloadToken: string;
 }
 
+export type SessionSettings = Pick<Settings, 'sessionIdleMinutes'>;
+
 // Ours are 43 characters; anything far longer is not worth hashing.
 const maxTokenLength = 256;
 
-/** A new sign-in of the user; only the hashes of its two tokens are kept. */
-export async function startSession(db: Database, userId: number): Promise<Session> {
+// The time of use is written at most once a minute per sign-in, so that a call is not also a write.
+const touchEveryMs = 60_000;
+
+const minutesBefore = (now: Date, minutes: number) => sqlTimestamp(new Date(now.getTime() - minutes * 60_000));
+
+/** A new sign-in of the user; only the hashes of its two tokens are kept. Drops the user's sign-ins that have expired. */
+export async function startSession(db: Database, userId: number, settings?: SessionSettings, now = new Date()): Promise<Session> {
   const accessToken = newToken();
   const downloadToken = downloadTokenFor(accessToken);
-  await db
-    .insertInto('access_tokens')
-    .values({ user_id: userId, token_hash: hashToken(accessToken), download_token_hash: hashToken(downloadToken) })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    if (settings !== undefined) {
+      await trx.deleteFrom('access_tokens').where('user_id', '=', userId).where('last_used_at', '<=', minutesBefore(now, settings.sessionIdleMinutes)).execute();
+    }
+    await trx
+      .insertInto('access_tokens')
+      .values({ user_id: userId, token_hash: hashToken(accessToken), download_token_hash: hashToken(downloadToken), last_used_at: sqlTimestamp(now) })
+      .execute();
+  });
   return { accessToken, downloadToken };
 }
 
-/** The user an access token (the bearer token of API calls) belongs to, or null. */
-export async function userForAccessToken(db: Database, accessToken: string): Promise<AuthUser | null> {
-  if (accessToken.length === 0 || accessToken.length > maxTokenLength) return null;
+type TokenColumn = 'access_tokens.token_hash' | 'access_tokens.download_token_hash';
+
+/** The user of the sign-in whose token hashes to `hash`, or null; an expired sign-in is deleted, a live one marked as used. */
+async function liveSession(db: Database, column: TokenColumn, hash: string, settings: SessionSettings, now: Date) {
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(userRecordColumns)
-    .where('access_tokens.token_hash', '=', hashToken(accessToken))
+    .select([...userRecordColumns, 'access_tokens.id as session_id', 'access_tokens.last_used_at', 'access_tokens.created_at as signed_in_at'])
+    .where(column, '=', hash)
     .executeTakeFirst();
-  return row ? { ...row, token: downloadTokenFor(accessToken) } : null;
+  if (row === undefined) return null;
+  const { session_id: sessionId, last_used_at: lastUsed, signed_in_at: signedInAt, ...user } = row;
+  const usedAt = lastUsed ?? signedInAt;
+  if (usedAt <= minutesBefore(now, settings.sessionIdleMinutes)) {
+    await db.deleteFrom('access_tokens').where('id', '=', sessionId).execute();
+    return null;
+  }
+  if (usedAt < sqlTimestamp(new Date(now.getTime() - touchEveryMs))) {
+    await db.updateTable('access_tokens').set({ last_used_at: sqlTimestamp(now) }).where('id', '=', sessionId).execute();
+  }
+  return user;
+}
+
+/** The user an access token (the bearer token of API calls) belongs to, or null when it is unknown, signed out or expired. */
+export async function userForAccessToken(db: Database, accessToken: string, settings: SessionSettings, now = new Date()): Promise<AuthUser | null> {
+  if (accessToken.length === 0 || accessToken.length > maxTokenLength) return null;
+  const user = await liveSession(db, 'access_tokens.token_hash', hashToken(accessToken), settings, now);
+  return user === null ? null : { ...user, token: downloadTokenFor(accessToken) };
 }
 
 /**
- * The user a download token (the `token` of export and report addresses) belongs to, or null.
- * It answers only who the user is: the caller still checks the pub and the permission.
+ * The user a download token (the `token` of export and report addresses) belongs to, or null;
+ * it lives and dies with its sign-in. It answers only who the user is: the caller still checks
+ * the pub and the permission.
  */
-export async function userForDownloadToken(db: Database, downloadToken: unknown): Promise<AuthUser | null> {
+export async function userForDownloadToken(db: Database, downloadToken: unknown, settings: SessionSettings, now = new Date()): Promise<AuthUser | null> {
   if (typeof downloadToken !== 'string' || downloadToken.length === 0 || downloadToken.length > maxTokenLength) return null;
-  const row = await db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(userRecordColumns)
-    .where('access_tokens.download_token_hash', '=', hashToken(downloadToken))
-    .executeTakeFirst();
-  return row ? { ...row, token: downloadToken } : null;
+  const user = await liveSession(db, 'access_tokens.download_token_hash', hashToken(downloadToken), settings, now);
+  return user === null ? null : { ...user, token: downloadToken };
+}
+
+/** Signs out the sign-in of the access token; answers whether there was one. */
+export async function endSession(db: Database, accessToken: string): Promise<boolean> {
+  if (accessToken.length === 0 || accessToken.length > maxTokenLength) return false;
+  const ended = await db.deleteFrom('access_tokens').where('token_hash', '=', hashToken(accessToken)).executeTakeFirst();
+  return Number(ended.numDeletedRows) > 0;
+}
+
+/** Signs out every sign-in of the user but the one of `keep` (an access token), when given; answers how many ended. */
+export async function endUserSessions(db: Database, userId: number, keep?: string): Promise<number> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('token_hash', '!=', hashToken(keep));
+  const ended = await query.executeTakeFirst();
+  return Number(ended.numDeletedRows);
 }

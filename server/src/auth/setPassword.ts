@@ -1,6 +1,7 @@
 import type { Database } from '../db/schema.ts';
 import { sqlTimestamp } from './passwordResets.ts';
 import { hashPasswordAsync } from './passwords.ts';
+import { endUserSessions } from './sessions.ts';
 import { maxPasswordLength } from './signIn.ts';
 import { hashToken } from './tokens.ts';
 
@@ -71,7 +72,7 @@ export async function setPasswordWithToken(db: Database, token: unknown, passwor
     if (Number(used.numUpdatedRows) !== 1) return { kind: 'used' };
     await trx.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', link.userId).execute();
     await trx.deleteFrom('password_resets').where('user_id', '=', link.userId).where('used_at', 'is', null).execute();
-    await trx.deleteFrom('access_tokens').where('user_id', '=', link.userId).execute();
+    await endUserSessions(trx, link.userId);
     return { kind: 'set', userId: link.userId };
   });
 }

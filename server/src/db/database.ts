@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
 import { migrations } from './migrations/index.ts';
 import type { Database, DB } from './schema.ts';
 import { seed, type SeedOptions } from './seed/index.ts';
@@ -22,7 +22,7 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
 
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new InTurnSqliteDialect({ database: keepingStatements(sqlite) }) });
   try {
     const isNew = await migrate(db);
     if (isNew && options.seed !== false) await seed(db, options);
@@ -30,6 +30,97 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
   } catch (error) {
     await db.destroy();
     throw error;
+  }
+}
+
+/** How many prepared statements a connection keeps: every query text the server makes, with room to spare. */
+export const keptStatements = 500;
+
+/**
+ * The connection as Kysely's dialect uses it, with its prepared statements kept by query text:
+ * preparing a statement costs more than running one of our point lookups. When more than
+ * `limit` texts have been seen (lists of ids make texts of their own), the least recently used
+ * statement goes. SQLite prepares a kept statement again by itself after a schema change.
+ */
+export function keepingStatements(sqlite: SQLite.Database, limit = keptStatements): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = sqlite.prepare(sql);
+        if (statements.size >= limit) statements.delete(statements.keys().next().value as string);
+      } else {
+        // Moved to the end: the Map's order is the order of last use.
+        statements.delete(sql);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+    close() {
+      statements.clear();
+      sqlite.close();
+    },
+  };
+}
+
+/** One holder at a time; the others are served in the order they asked, each woken only for its turn. */
+export class Turns {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  take(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Hands the turn to the next in line, or frees it. */
+  pass(): void {
+    const next = this.waiting.shift();
+    if (next === undefined) this.held = false;
+    else next();
+  }
+}
+
+/**
+ * Kysely's SQLite driver with queries taking turns on the one connection. Its own lock wakes
+ * every waiting query whenever the connection is released, only for all but one to wait again:
+ * with fifty requests under way that was most of the server's time.
+ */
+class InTurnSqliteDriver extends SqliteDriver {
+  private readonly turns = new Turns();
+  private connection: DatabaseConnection | undefined;
+
+  override async init(): Promise<void> {
+    await super.init();
+    // The driver's one connection; its own lock is not taken again after this.
+    this.connection = await super.acquireConnection();
+    await super.releaseConnection();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    return this.connection!;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.turns.pass();
+  }
+}
+
+class InTurnSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new InTurnSqliteDriver(this.config);
   }
 }
 

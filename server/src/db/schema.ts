@@ -73,6 +73,8 @@ export interface AccessTokensTable {
   download_token_hash: Defaulted<string | null>;
   user_id: number;
   created_at: CreatedAt;
+  /** When a call last used the sign-in ("YYYY-MM-DD HH:MM:SS", UTC), to the minute; one idle too long stops working. */
+  last_used_at: Defaulted<string | null>;
 }
 
 /** The brewer's figures for a pub (balance, payments, line cleaning); amounts in cents, dates YYYY-MM-DD. */
@@ -335,6 +337,15 @@ export interface OrderLinesTable {
   total_vat_cents: Defaulted<number | null>;
 }
 
+/** The tables whose changes the database counts (by triggers), for the answers kept ready for every caller. */
+export type CountedTable = 'products' | 'categories' | 'suppliers';
+
+/** One row per counted table: how many rows were inserted, updated or deleted in it so far. */
+export interface ChangeCountsTable {
+  name: CountedTable;
+  count: ColumnType<number, never, never>;
+}
+
 export interface DB {
   pubs: PubsTable;
   users: UsersTable;
@@ -359,6 +370,7 @@ export interface DB {
   orders: OrdersTable;
   sub_orders: SubOrdersTable;
   order_lines: OrderLinesTable;
+  change_counts: ChangeCountsTable;
 }
 
 /** The database as every query module takes it. */

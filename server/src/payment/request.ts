@@ -1,5 +1,6 @@
 import type { PaymentRequest } from '@kegwise/api-types';
 import type { FastifyRequest } from 'fastify';
+import { linkBase, type LinkSettings } from '../http/origin.ts';
 import type { Settings } from '../settings.ts';
 import { paymentTimestamp, signRequest } from './signature.ts';
 
@@ -8,14 +9,9 @@ export const paymentPagePath = '/api/payment/page';
 
 export const CURRENCY = 'EUR';
 
-/**
- * The payment page's address. PUBLIC_URL says where people reach this server; only when it
- * names port 0 (a server told to pick a free port) is the address the request came to used.
- */
-export function paymentEndpoint(settings: Pick<Settings, 'publicUrl'>, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
-  const configured = new URL(settings.publicUrl);
-  const base = configured.port === '0' ? `${request.protocol}://${request.host}` : settings.publicUrl.replace(/\/+$/, '');
-  return `${base}${paymentPagePath}`;
+/** The payment page's address, on the base every link of an answer has (http/origin.ts). */
+export function paymentEndpoint(settings: LinkSettings, request: Pick<FastifyRequest, 'protocol' | 'host'>): string {
+  return `${linkBase(settings, request)}${paymentPagePath}`;
 }
 
 export function buildPaymentRequest(

@@ -89,7 +89,8 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * Makes the user a member of the pub with the permissions, creating the account when the address
- * has none; refuses a user who is a member already. Answers the new member.
+ * has none; refuses a user who is a member already. Answers the new member as the administrator
+ * described them: an address that had an account already must not tell its name or role.
  */
 export async function addPubUser(db: Database, pubId: number, form: NewPubUserForm): Promise<PubUserRecord> {
   const name = form.name.trim();
@@ -110,7 +111,7 @@ export async function addPubUser(db: Database, pubId: number, form: NewPubUserFo
     await trx.insertInto('memberships').values({ user_id: id, pub_id: pubId, permissions, active: 1 }).execute();
     return id;
   });
-  return member(db, pubId, userId);
+  return { id: userId, name, email, permissions: parsePermissions(permissions), is_active: 1, role: 'User' };
 }
 
 /** Changes a member's permissions or active flag; the pub's administrator stays as they are. Answers the member. */

@@ -116,8 +116,15 @@ const amount = (cents: number | null | undefined) => (cents === null || cents ==
 
 /** The next three deliveries and their cut-offs, the pub's figures, and its cleaning dates. */
 export async function metadataFor(db: Database, membership: Membership, now: Date): Promise<PubMetadata> {
-  const pub = await findPub(db, membership.pubId);
-  const figures = await db.selectFrom('pub_figures').selectAll().where('pub_id', '=', membership.pubId).executeTakeFirst();
+  // One query for the pub's delivery rule and its figures (a pub may have none yet).
+  const pub = await db
+    .selectFrom('pubs')
+    .leftJoin('pub_figures', 'pub_figures.pub_id', 'pubs.id')
+    .select(['pubs.delivery_days', 'pubs.cutoff_days_before', 'pubs.cutoff_time'])
+    .select(['total_balance_cents', 'next_pay_dt', 'next_pay_cents', 'last_pay_dt', 'last_pay_cents', 'next_clean_dt', 'last_clean_dt'])
+    .where('pubs.id', '=', membership.pubId)
+    .executeTakeFirst();
+  if (pub === undefined) throw notFound('Pub not found');
   const slots = nextDeliveries(deliveryRuleOf(pub), now, 3);
   const delivery = (index: number) => {
     const slot = slots[index];
@@ -133,12 +140,12 @@ export async function metadataFor(db: Database, membership: Membership, now: Dat
     cut_off2: second.cutoff,
     delivery_date3: third.date,
     cut_off3: third.cutoff,
-    total_balance: financial ? amount(figures?.total_balance_cents) : null,
-    next_pay_dt: financial ? (figures?.next_pay_dt ?? null) : null,
-    next_pay_amount: financial ? amount(figures?.next_pay_cents) : null,
-    last_pay_dt: financial ? (figures?.last_pay_dt ?? null) : null,
-    last_pay_amount: financial ? amount(figures?.last_pay_cents) : null,
-    next_clean_dt: figures?.next_clean_dt ?? null,
-    last_clean_dt: figures?.last_clean_dt ?? null,
+    total_balance: financial ? amount(pub.total_balance_cents) : null,
+    next_pay_dt: financial ? (pub.next_pay_dt ?? null) : null,
+    next_pay_amount: financial ? amount(pub.next_pay_cents) : null,
+    last_pay_dt: financial ? (pub.last_pay_dt ?? null) : null,
+    last_pay_amount: financial ? amount(pub.last_pay_cents) : null,
+    next_clean_dt: pub.next_clean_dt ?? null,
+    last_clean_dt: pub.last_clean_dt ?? null,
   };
 }

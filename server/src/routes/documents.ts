@@ -36,7 +36,7 @@ const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const user = await userForDownloadToken(app.db, request.query.token);
+      const user = await userForDownloadToken(app.db, request.query.token, app.settings);
       if (user === null) throw unauthorized(signInAgain);
       const { pdf, fileName } = await documentFile(app.db, user, request.query.pub_id, request.params.id);
       return reply

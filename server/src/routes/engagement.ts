@@ -4,6 +4,7 @@ import { userOf } from '../auth/guard.ts';
 import { FeedbackAnswerSchema, FeedbackFormSchema, listSmartlinks, saveFeedback, SmartlinkSchema } from '../engagement/engagement.ts';
 import { linkIconPng } from '../engagement/linkIcon.ts';
 import { notFound, ok, okSchema, publicOrigin } from '../http/index.ts';
+import { sharedPicture } from '../http/security.ts';
 
 /** The help links and the feedback form: neither needs a pub to be chosen. */
 const engagementRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,7 +15,7 @@ const engagementRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures load without the app's token.
   app.get(
     '/smartlinks/icons/:file',
-    { config: { public: true }, schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } },
+    { config: { public: true }, ...sharedPicture, schema: { params: Type.Object({ file: Type.String({ maxLength: 40 }) }) } },
     async (request, reply) => {
       const name = /^([a-z]+)\.png$/.exec(request.params.file)?.[1];
       const png = name === undefined ? null : linkIconPng(name);

@@ -57,7 +57,7 @@ export function createHistoryRoutes({ now = () => new Date() }: HistoryRoutesOpt
     // and the pub and permission are checked here as the guard checks them for the other routes.
     app.get('/order/export', { config: { public: true }, schema: { querystring: OrderExportQueryString } }, async (request, reply) => {
       const { pub_id: pubId, token, ...period } = request.query;
-      const user = await userForDownloadToken(app.db, token);
+      const user = await userForDownloadToken(app.db, token, app.settings);
       if (user === null) throw unauthorized(signInAgain);
       if (pubId === undefined) throw badRequest(pubRequired);
       const membership = await authorizePub(app.db, user.id, pubId);

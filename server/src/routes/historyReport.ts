@@ -30,7 +30,7 @@ export function createHistoryReportRoutes({ now = () => new Date() }: HistoryRep
     // Opened by the phone's browser, which sends no bearer token: the download token signs it in.
     app.get('/history/report', { config: { public: true }, schema: { querystring: HistoryReportQuerySchema } }, async (request, reply) => {
       const { token, pub_id: pubId, product_id, supplier_id, from, to } = request.query;
-      const user = await userForDownloadToken(app.db, token);
+      const user = await userForDownloadToken(app.db, token, app.settings);
       if (user === null) throw unauthorized(signInAgain);
       if (pubId === undefined) throw badRequest(pubRequired);
       const membership = await authorizePub(app.db, user.id, pubId);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { linkProblemPage, passwordFormPage, passwordPagePath, passwordSetPage, type RenderedPage } from '../auth/passwordPage.ts';
 import { checkResetToken, setPasswordWithToken } from '../auth/setPassword.ts';
+import { ownPolicyPage } from '../http/security.ts';
 import { parseUrlEncoded, type UrlEncodedForm } from '../http/urlEncoded.ts';
 
 /**
@@ -32,14 +33,14 @@ export function createPasswordPageRoutes({ now = () => new Date() }: PasswordPag
       done(null, parseUrlEncoded(body as string));
     });
 
-    app.get(passwordPagePath, async (request, reply) => {
+    app.get(passwordPagePath, ownPolicyPage, async (request, reply) => {
       const token = (request.query as Record<string, unknown> | undefined)?.token;
       const link = await checkResetToken(db, token, now());
       if (link.kind !== 'valid') return send(reply, linkProblemPage(link.kind, settings.passwordResetMinutes));
       return send(reply, passwordFormPage({ token: String(token), email: link.email, first: !link.hasPassword }));
     });
 
-    app.post(passwordPagePath, async (request, reply) => {
+    app.post(passwordPagePath, ownPolicyPage, async (request, reply) => {
       const form = request.body as UrlEncodedForm | undefined;
       const token = field(form, 'token');
       // Asked before the password is changed: the form shown again names the account and how it is set up.

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { pubOf, requirePermission } from '../auth/guard.ts';
 import { ok, okSchema } from '../http/index.ts';
+import { ownPolicyPage } from '../http/security.ts';
 import { parseUrlEncoded } from '../http/urlEncoded.ts';
 import { OrderRecordSchema } from '../ordering/orderRecords.ts';
 import { answerPage, appOriginFrom, cardFormPage, checkCard, refusedPage, type RenderedPage } from '../payment/page.ts';
@@ -70,9 +71,9 @@ export function createPaymentRoutes({ now = () => new Date() }: PaymentRoutesOpt
 
     // The development page approves test cards: a production server takes payments only through a real provider.
     if (settings.nodeEnv !== 'production') {
-      app.get(pagePath, { config: { public: true } }, showPage);
-      app.post(pagePath, { config: { public: true } }, showPage);
-      app.post(`${pagePath}/pay`, { config: { public: true } }, pay);
+      app.get(pagePath, { config: { public: true }, ...ownPolicyPage }, showPage);
+      app.post(pagePath, { config: { public: true }, ...ownPolicyPage }, showPage);
+      app.post(`${pagePath}/pay`, { config: { public: true }, ...ownPolicyPage }, pay);
     }
 
     app.post(

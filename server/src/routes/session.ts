@@ -5,7 +5,8 @@ import { pubEntriesFor, PubEntriesSchema, UserRecordSchema } from '../auth/accou
 import { mailPasswordReset } from '../auth/passwordResets.ts';
 import { dummyPasswordHash } from '../auth/passwords.ts';
 import { attemptLimit } from '../auth/rateLimits.ts';
-import { startSession } from '../auth/sessions.ts';
+import { bearerToken } from '../auth/guard.ts';
+import { endSession, startSession } from '../auth/sessions.ts';
 import { checkSignIn, invalidSignIn, isEmailAddress, maxEmailLength, maxPasswordLength } from '../auth/signIn.ts';
 import { demoSignInLines } from '../db/seed/accounts.ts';
 import { badRequest, describing, ok, okSchema, unprocessable } from '../http/index.ts';
@@ -18,7 +19,7 @@ const SignInAnswerSchema = describing<SignInAnswer>()(Type.Object({ user: UserRe
 
 const PasswordResetFormSchema = describing<PasswordResetForm>()(Type.Object({ email: Type.String({ maxLength: maxEmailLength }) }));
 
-/** Signing in and asking for a password reset: the calls made before anyone is signed in. */
+/** Signing in, signing out and asking for a password reset. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db } = app;
   const loginLimit = attemptLimit(app, settings.loginRateLimit);
@@ -41,11 +42,20 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (user === null) throw unprocessable(invalidSignIn);
       // A good sign-in is no guess: it does not use up the allowance.
       await loginLimit.refund(request);
-      const session = await startSession(db, user.id);
+      const session = await startSession(db, user.id, settings);
       request.log.info({ userId: user.id }, 'signed in');
       return ok({ user: { ...user, token: session.downloadToken }, access_token: session.accessToken, pubs: await pubEntriesFor(db, user.id) });
     },
   );
+
+  // Public, so that signing out always succeeds: a token that has expired or was signed out
+  // already is simply gone, and the app is not sent round its "Session expired" notice.
+  app.post('/logout', { config: { public: true }, schema: { response: { 200: okSchema(Type.Boolean()) } } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const ended = token !== null && (await endSession(db, token));
+    if (ended) request.log.info('signed out');
+    return ok(true);
+  });
 
   app.post(
     '/requestPassword',

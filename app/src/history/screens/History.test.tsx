@@ -8,6 +8,9 @@ import * as openers from '../../platform/opener';
 import { http, type HttpFetch } from '../../platform/http';
 import { loadCatalogue, recordAnalytics } from '../../testing/catalogue';
 import { demo } from '../../testing/signIns';
+import { probeHandles, probeRoutes, renderStack } from '../../testing/stack';
+import type { RouteName } from '../../ui/navigation';
+import { routeTable } from '../../ui/routes';
 import { mondayLabel } from '../historyGrouping';
 import { History } from './History';
 import { addOrder, clearOrders, plusDays, recentMonday } from './__tests__/historyWorld';
@@ -227,5 +230,19 @@ describe('the export', () => {
     const answer = await context.server.fetch(opened[0], { method: 'GET', headers: {}, signal: new AbortController().signal });
     expect(answer.status).toBe(200);
     expect((await answer.text()).split('\r\n')[0]).toMatch(/^Order,Order date,/);
+  });
+});
+
+describe('the ways in', () => {
+  it.each(['OrderMenu', 'StockMenu', 'HistoryMenu'] as const)('"Order history" of the %s leads to the history, as the app registers it', async (menu: RouteName) => {
+    await historyWorld();
+    await openPub(context.server);
+    const registered = routeTable.filter((entry) => entry.name === menu || entry.name === 'History');
+    expect(registered.map((entry) => entry.name).sort()).toEqual(['History', menu].sort());
+    const stack = renderStack([...probeRoutes(['Home']), ...registered]);
+    act(() => probeHandles.values().next().value?.navigate(menu));
+    fireEvent.press(await screen.findByRole('button', { name: 'Order history' }));
+    expect(await screen.findByRole('header', { name: 'History' })).toBeOnTheScreen();
+    expect(stack.entries().map((entry) => entry.name)).toEqual(['Home', menu, 'History']);
   });
 });

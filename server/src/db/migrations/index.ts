@@ -4,6 +4,9 @@ import * as accounts from './002_accounts.ts';
 import * as pub from './004_pub.ts';
 import * as catalogue from './003_catalogue.ts';
 import * as orders from './005_orders.ts';
+import * as indexes from './006_indexes.ts';
+import * as changeCounts from './007_change_counts.ts';
+import * as sessions from './008_sessions.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run, so a new one takes the next
@@ -15,4 +18,7 @@ export const migrations: Record<string, Migration> = {
   '003_catalogue': catalogue,
   '004_pub': pub,
   '005_orders': orders,
+  '006_indexes': indexes,
+  '007_change_counts': changeCounts,
+  '008_sessions': sessions,
 };

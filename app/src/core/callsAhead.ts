@@ -1,0 +1,46 @@
+/*
+ * Server calls sent ahead of the steps that read them. The start-up's loading steps run and
+ * report one after the other, but none of their calls needs another's answer: the start-up sends
+ * them together, and each step, when its turn comes, takes its call's answer instead of asking.
+ */
+import { ApiService, type ApiParams } from './ApiService';
+
+/** A GET call of a loading step: its path and query parameters, as the step asks them. */
+export type CallAhead = { path: string; params?: ApiParams };
+
+function keyOf(path: string, params: ApiParams | null | undefined): string {
+  return JSON.stringify([path, params ?? {}]);
+}
+
+class CallsAhead {
+  private answers = new Map<string, Promise<unknown>>();
+
+  /** Sends the calls now, in the order given; what an earlier start-up sent and no step took is dropped. */
+  send(calls: readonly CallAhead[]): void {
+    this.answers = new Map();
+    for (const { path, params } of calls) {
+      const key = keyOf(path, params);
+      if (this.answers.has(key)) continue;
+      const answer = ApiService.request(path, params);
+      // A failed call is the failure of the step that takes it, and reported there.
+      answer.catch(() => undefined);
+      this.answers.set(key, answer);
+    }
+  }
+
+  /** The answer of the call if it was sent ahead, once; undefined when it was not (or was taken). */
+  take(path: string, params?: ApiParams | null): Promise<unknown> | undefined {
+    const key = keyOf(path, params);
+    const answer = this.answers.get(key);
+    this.answers.delete(key);
+    return answer;
+  }
+
+  /** Drops the answers no step took: a later load asks the server afresh. */
+  drop(): void {
+    this.answers = new Map();
+  }
+}
+
+/** The calls the current start-up sent ahead. */
+export const callsAhead = new CallsAhead();

@@ -1,0 +1,35 @@
+import { useCallback, useMemo, useState } from 'react';
+import type { NativeSyntheticEvent, TargetedEvent, ViewStyle } from 'react-native';
+import { focusRing } from './theme';
+
+type Matcher = { matches?: (selector: string) => boolean };
+
+/**
+ * Whether a focus came from the keyboard. A browser tells by `:focus-visible`, which a click or a
+ * tap does not set; on a phone only a keyboard or a remote moves the focus at all.
+ */
+export function focusFromKeyboard(target: unknown): boolean {
+  const element = target as Matcher | null | undefined;
+  if (typeof element?.matches !== 'function') return true;
+  try {
+    return element.matches(':focus-visible');
+  } catch {
+    // A browser that does not know the selector draws its own ring.
+    return false;
+  }
+}
+
+export type FocusRing = {
+  onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => void;
+  onBlur: () => void;
+  /** The ring's style while the control has the keyboard's focus, else nothing. */
+  ring: ViewStyle | undefined;
+};
+
+/** The focus handlers of a pressable control and the ring it draws while the keyboard is on it. */
+export function useFocusRing(): FocusRing {
+  const [shown, setShown] = useState(false);
+  const onFocus = useCallback((event: NativeSyntheticEvent<TargetedEvent>) => setShown(focusFromKeyboard(event.nativeEvent?.target)), []);
+  const onBlur = useCallback(() => setShown(false), []);
+  return useMemo(() => ({ onFocus, onBlur, ring: shown ? focusRing : undefined }), [onFocus, onBlur, shown]);
+}

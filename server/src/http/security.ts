@@ -1,0 +1,59 @@
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { Settings } from '../settings.ts';
+
+/**
+ * Security headers on every answer (the web build, the API, the server's pages), by helmet.
+ *
+ * The Content-Security-Policy is the web app's: its scripts only from this server (the build has
+ * no inline script); inline styles, since react-native-web writes its styles into the page; pictures
+ * from here and data: addresses; calls, and the payment page it frames and posts its form to,
+ * here or at PUBLIC_URL, where links in answers point. Pages of the server with a policy of their
+ * own (the payment page, the set-password page) send theirs in its place.
+ */
+
+type SecuritySettings = Pick<Settings, 'publicUrl'>;
+
+function originOf(address: string): string {
+  return new URL(address).origin;
+}
+
+/** The web app's policy, as helmet's directives. */
+export function webAppDirectives(settings: SecuritySettings): Record<string, string[]> {
+  const here = [...new Set(["'self'", originOf(settings.publicUrl)])];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...here, 'data:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': here,
+    'frame-src': here,
+    'form-action': here,
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
+/** Route option of a page that sends a Content-Security-Policy of its own and may be framed by the apps it names. */
+export const ownPolicyPage = { helmet: { contentSecurityPolicy: false, xFrameOptions: false } } as const;
+
+/** Route option of a picture that pages elsewhere may show (the app's development server runs on another port). */
+export const sharedPicture = { helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' } } } as const;
+
+export const securityHeaders = fp<{ settings: SecuritySettings }>(
+  async (app, { settings }) => {
+    const https = new URL(settings.publicUrl).protocol === 'https:';
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: webAppDirectives(settings) },
+      // Only where people reach the server over https, and only for its own host: others under the
+      // same domain may still be served over plain http.
+      strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+    });
+  },
+  { name: 'kegwise-security-headers', fastify: '5.x' },
+);
