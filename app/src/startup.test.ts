@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiService } from './core/ApiService';
 import { AppService } from './composition/AppService';
 import type { NavigationHandle } from './core/members';
+import { http } from './platform/http';
 import { startTestServer, type TestServer } from './testing/server';
 import { demo, demoPassword } from './testing/signIns';
 
@@ -91,6 +92,62 @@ describe('the start-up sequence against the real server', () => {
       dates: AppService.pub?.getDeliveryDates(),
     }).toEqual(online);
     expect(online.favourites).not.toHaveLength(0);
+  });
+
+  const pubCalls = ['pub', 'pub/users', 'pub/metadata', 'pub/stock', 'pub/favourites', 'reminders'];
+  it.each([
+    ['without the history', demo.staff, [...pubCalls, 'pub/suppliers'], stepsInOrder],
+    // The history is asked for by its screen, not by the start-up.
+    ['with the history', demo.padraig, [...pubCalls, 'pub/suppliers'], stepsInOrder],
+  ])('sends the calls of the steps after the user together, each once, while the steps still report in their order (%s)', async (_, signIn, pubAsked, steps) => {
+    await AppService.init(navigationDouble()).catch(() => undefined);
+    await AppService.user!.login(signIn, password);
+    const asked: string[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    http.setFetch(async (url, request) => {
+      asked.push(new URL(url).pathname.replace(/^.*\/api\//, ''));
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        // Every answer takes a moment, so calls sent together are under way together.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return await server.fetch(url, request);
+      } finally {
+        inFlight -= 1;
+      }
+    });
+    try {
+      await expect(AppService.init(navigationDouble())).resolves.toBe('done');
+      await settle();
+    } finally {
+      server.use();
+    }
+    const together = ['smartlinks', 'products', 'categories', 'suppliers', ...pubAsked];
+    expect(asked).toEqual(['status', 'user', ...together]);
+    expect(mostInFlight).toBe(together.length);
+    expect([...AppService.initUpdates]).toEqual(steps.map((step) => [step, 1]));
+  });
+
+  it('for a user who may read the history, neither asks for it, reports it as a step nor stores it', async () => {
+    await AppService.init(navigationDouble()).catch(() => undefined);
+    await AppService.user!.login(demo.padraig, password);
+    const asked: string[] = [];
+    http.setFetch(async (url, request) => {
+      asked.push(new URL(url).pathname.replace(/^.*\/api\//, ''));
+      return server.fetch(url, request);
+    });
+    try {
+      await expect(AppService.init(navigationDouble())).resolves.toBe('done');
+      await settle();
+    } finally {
+      server.use();
+    }
+    expect(AppService.user!.hasPermission('history')).toBe(true);
+    expect(asked).toContain('pub/favourites');
+    expect(asked.filter((path) => path.startsWith('order/'))).toEqual([]);
+    expect([...AppService.initUpdates.keys()]).toEqual(stepsInOrder);
+    expect(AppService.pub?.history.recentOrders().size).toBe(0);
+    await expect(AppService.cache?.getAll()).resolves.not.toHaveProperty('history');
   });
 
   it('a user of several pubs comes back without a pub selected until one is chosen', async () => {

@@ -1,6 +1,7 @@
 /*
  * The harness page of the browser benchmarks: a production web build of bench/web (Expo's
  * Metro export, into a temporary folder) and a small static server for it on a free local port.
+ * The same export builds the app itself and the blank app the bundle is compared with.
  */
 import { spawn } from 'node:child_process';
 import { createReadStream } from 'node:fs';
@@ -17,8 +18,19 @@ const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
 export type HarnessBuild = { folder: string; seconds: number; remove: () => Promise<void> };
 
 /** Exports the harness for the web; the build's output is shown only when it fails. Unminified, a profile names the functions. */
-export async function buildHarness({ minify = true } = {}): Promise<HarnessBuild> {
-  const folder = await mkdtemp(path.join(tmpdir(), 'kegwise-bench-web-'));
+export function buildHarness({ minify = true } = {}): Promise<HarnessBuild> {
+  return exportForWeb(project, { minify });
+}
+
+export type WebExport = {
+  minify?: boolean;
+  /** Settings the export runs with, over the benchmark's own environment. */
+  env?: Record<string, string>;
+};
+
+/** Exports an Expo project for the web into a temporary folder; the build's output is shown only when it fails. */
+export async function exportForWeb(project: string, { minify = true, env = {} }: WebExport = {}): Promise<HarnessBuild> {
+  const folder = await mkdtemp(path.join(tmpdir(), `kegwise-bench-${path.basename(project)}-`));
   const remove = () => rm(folder, { recursive: true, force: true });
   const started = performance.now();
   const output: Buffer[] = [];
@@ -27,7 +39,7 @@ export async function buildHarness({ minify = true } = {}): Promise<HarnessBuild
     const options = ['export', '--platform', 'web', '--output-dir', folder, '--max-workers', '3', ...(minify ? [] : ['--no-minify'])];
     const build = spawn(process.execPath, [expoCli, ...options], {
       cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', NODE_ENV: 'production', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     build.stdout.on('data', (chunk: Buffer) => output.push(chunk));
@@ -37,7 +49,7 @@ export async function buildHarness({ minify = true } = {}): Promise<HarnessBuild
   });
   if (code !== 0) {
     await remove();
-    throw new Error(`the harness build failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
+    throw new Error(`the web build of ${project} failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
   }
   return { folder, seconds: (performance.now() - started) / 1000, remove };
 }

@@ -143,6 +143,25 @@ async function chooseDay(page: Page, popup: Locator, field: 'From' | 'To', month
 
 const euro = (cents: number) => (cents / 100).toFixed(2);
 
+test('the start-up neither asks for the history nor keeps it; the history screen asks when opened, and nothing is stored', async ({ page }) => {
+  const listCalls: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/api/order/')) listCalls.push(path);
+  });
+  await signIn(page, server.url, demo.padraig);
+  await expectHome(page, 'Pádraig');
+  expect(listCalls).toEqual([]);
+
+  await control(page, 'button', 'Order').first().click();
+  await page.getByTestId('order-menu-history').filter({ visible: true }).click();
+  await expectLoaded(page, 'History');
+  expect(listCalls).toContain('/api/order/history');
+  const storedKeys = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(storedKeys.length).toBeGreaterThan(0);
+  expect(storedKeys.filter((key) => /(^|:)history$/.test(key))).toEqual([]);
+});
+
 test('the last three months by year and week, and an order’s detail with its prices and payment lines', async ({ page }, testInfo) => {
   await openHistoryFromOrderMenu(page);
   const recent = storedOrders(threeMonthsAgo());

@@ -261,7 +261,8 @@ test.describe('an order in progress', () => {
     await control(page, 'button', 'New order').click();
     await setQuantity(page, cast.plain, 4, 11);
 
-    await page.reload();
+    // A fresh start at the root address (a reload would open the Order screen again, at its address).
+    await page.goto(server.url);
     await expectHome(page, 'Tom');
     await control(page, 'button', 'Order').click();
     await expect(control(page, 'button', 'New order')).toBeVisible();

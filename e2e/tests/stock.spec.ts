@@ -145,8 +145,9 @@ test.describe('counting the stock', () => {
     await expect(quantityCell(page, cast.ale, 4)).toBeVisible();
     await expect(quantityCell(page, cast.lager, 3)).toBeVisible();
 
-    // A fresh start of the app reads the counts back from the server.
-    await page.reload();
+    // A fresh start of the app reads the counts back from the server (at the root address: a
+    // reload would open the Order screen again, at its address).
+    await page.goto(server.url);
     await expectHome(page, 'Niamh');
     await openCount(page);
     await expect(stockCell(page, cast.ale, 2)).toBeVisible();

@@ -74,6 +74,11 @@ test.describe('the addresses of the screens', () => {
     await expect(heading(page, 'Update current stock')).toBeVisible();
     await expect(page).toHaveURL(`${server.url}/stock/count`);
     await expect(page).toHaveTitle(title('Update current stock'));
+
+    // A reload runs the start-up again and comes back to the same screen.
+    await page.reload();
+    await expect(heading(page, 'Update current stock')).toBeVisible();
+    await expect(page).toHaveURL(`${server.url}/stock/count`);
   });
 
   test('open their screen when opened directly, once the start-up has run; Back then leads Home', async ({ page }, testInfo) => {

@@ -339,7 +339,7 @@ describe('init: loading steps', () => {
       logout: async () => undefined,
       setInactive: async () => undefined,
     };
-    const pub = { ...loading('pub'), suppliers: loading('pub suppliers') };
+    const pub = { ...loading('pub'), suppliers: loading('pub suppliers'), setupCalls: () => [] };
     return { steps, user, pub, smartlinks: loading('smart links'), products: loading('products'), suppliers: loading('suppliers') };
   }
 

@@ -48,8 +48,9 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function isPubId(id: unknown): boolean {
-  return id !== false && id !== null && id !== undefined;
+function pubSelected(user: UserService): boolean {
+  const pubId = user.pubIsSet();
+  return pubId !== false && pubId !== null && pubId !== undefined;
 }
 
 /** Never settles: a start-up that cannot go on leaves the Init screen as it is. */
@@ -226,17 +227,17 @@ export class AppService {
     await user.setup();
     if (user.isInactive()) throw 'inactive';
     // The steps below still run and report one after the other; their calls go out now, together.
-    callsAhead.send([...sharedSetupCalls, ...(isPubId(user.pubIsSet()) ? (AppService.pub?.setupCalls() ?? []) : [])]);
+    const batch = callsAhead.send([...sharedSetupCalls, ...(pubSelected(user) ? (AppService.pub?.setupCalls() ?? []) : [])]);
     try {
       await AppService.smartlinks?.setup();
       await AppService.products?.setup();
       await AppService.suppliers?.setup();
-      if (isPubId(user.pubIsSet())) {
+      if (pubSelected(user)) {
         await AppService.pub?.setup();
         await AppService.pub?.suppliers.setup();
       }
     } finally {
-      callsAhead.drop();
+      callsAhead.drop(batch);
     }
 
     await AppService.pause(pushPauseMs);

@@ -10,7 +10,7 @@ import type { UserService } from '../core/UserService';
 import type { LoadingMember } from '../core/members';
 import { PubDetailsService } from '../core/PubDetailsService';
 import { HistoryReportingService } from '../history/HistoryReportingService';
-import { HistoryService, listParams } from '../history/HistoryService';
+import { HistoryService } from '../history/HistoryService';
 import { ReminderService } from '../history/ReminderService';
 import { OrderService } from '../ordering/OrderService';
 
@@ -64,17 +64,11 @@ export class PubService extends PubDetailsService {
     this.stock = new StockService();
     this.favourites = new FavouritesService({ catalogue });
     this.pinned = new PinnedService();
-    this.history = new HistoryService({
-      downloadToken: () => shared.user?.details?.token,
-      mayRead: () => this.mayReadHistory(),
-    });
+    // Not set up with the rest: the history screen asks for it when shown.
+    this.history = new HistoryService({ downloadToken: () => shared.user?.details?.token });
     this.suppliers = new PubSuppliersService({ directory, favourites: () => this.favourites });
     this.users = new PubUserService();
     this.reminders = new ReminderService();
-  }
-
-  private mayReadHistory(): boolean {
-    return this.shared.user?.hasPermission('history') === true;
   }
 
   /**
@@ -82,10 +76,7 @@ export class PubService extends PubDetailsService {
    * needs another's answer, so the start-up sends them together.
    */
   setupCalls(): CallAhead[] {
-    const calls: CallAhead[] = [{ path: 'pub' }, { path: 'pub/users' }, { path: 'pub/metadata' }, { path: 'pub/stock' }, { path: 'pub/favourites' }, { path: 'reminders' }];
-    if (this.mayReadHistory()) calls.push({ path: 'order/history', params: listParams(false, true) });
-    calls.push({ path: 'pub/suppliers' });
-    return calls;
+    return [{ path: 'pub' }, { path: 'pub/users' }, { path: 'pub/metadata' }, { path: 'pub/stock' }, { path: 'pub/favourites' }, { path: 'reminders' }, { path: 'pub/suppliers' }];
   }
 
   /** A fresh report over this pub's order history, owned by the screen that shows it. */
@@ -112,7 +103,6 @@ export class PubService extends PubDetailsService {
       ['favourites', this.favourites],
       ['pinned', this.pinned],
       ['reminders', this.reminders],
-      ['history', this.history],
     ];
     for (const [name, service] of chain) {
       try {

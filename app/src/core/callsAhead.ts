@@ -15,8 +15,11 @@ function keyOf(path: string, params: ApiParams | null | undefined): string {
 class CallsAhead {
   private answers = new Map<string, Promise<unknown>>();
 
-  /** Sends the calls now, in the order given; what an earlier start-up sent and no step took is dropped. */
-  send(calls: readonly CallAhead[]): void {
+  /**
+   * Sends the calls now, in the order given; what an earlier start-up sent and no step took is
+   * dropped. Returns the batch, for `drop`.
+   */
+  send(calls: readonly CallAhead[]): object {
     this.answers = new Map();
     for (const { path, params } of calls) {
       const key = keyOf(path, params);
@@ -26,6 +29,7 @@ class CallsAhead {
       answer.catch(() => undefined);
       this.answers.set(key, answer);
     }
+    return this.answers;
   }
 
   /** The answer of the call if it was sent ahead, once; undefined when it was not (or was taken). */
@@ -36,9 +40,9 @@ class CallsAhead {
     return answer;
   }
 
-  /** Drops the answers no step took: a later load asks the server afresh. */
-  drop(): void {
-    this.answers = new Map();
+  /** Drops the answers of the batch that no step took, so a later load asks the server afresh; a newer batch stays. */
+  drop(batch: object): void {
+    if (batch === this.answers) this.answers = new Map();
   }
 }
 

@@ -1,5 +1,5 @@
 import { ApiOutcome } from './ApiOutcome';
-import { ApiService, type ApiParams } from './ApiService';
+import { ApiService } from './ApiService';
 import { callsAhead } from './callsAhead';
 import { appContext, type ProgressCode } from './context';
 
@@ -12,8 +12,6 @@ export type LoadStep<T> = {
   step: string;
   /** Asked with GET. */
   path: string;
-  /** Query parameters of the call, in their order. */
-  params?: ApiParams;
   /** Where the answer is kept, and the stored copy read from after a failed call. */
   storeKey: string;
   /** Reported when the server cannot be reached (2, "failed", unless the step says otherwise). */
@@ -46,7 +44,7 @@ export async function loadStep<T>(load: LoadStep<T>): Promise<void> {
   load.started?.();
   let answer: unknown;
   try {
-    answer = await (callsAhead.take(load.path, load.params) ?? ApiService.request(load.path, load.params));
+    answer = await (callsAhead.take(load.path) ?? ApiService.request(load.path));
   } catch (error) {
     console.log(`Error loading ${load.step.toLowerCase()}`, error);
     appContext.initUpdate(load.step, load.failureCode);

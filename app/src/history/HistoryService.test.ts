@@ -5,10 +5,9 @@ import { UserService, type UserRecord } from '../core/UserService';
 import { http } from '../platform/http';
 import * as openers from '../platform/opener';
 import { cannedFetch, jsonAnswer } from '../testing/http';
-import { freshApp, recordCalls, settle, signIn, usePub, useServerSession, type SignedIn } from '../testing/pubs';
-import { demo } from '../testing/signIns';
+import { freshApp, recordCalls, settle, useServerSession, type SignedIn } from '../testing/pubs';
 import { yearOfKey, type HistoryGrouping } from './historyGrouping';
-import { exportMoment, historyStep, historyStoreKey, HistoryService, listParams } from './HistoryService';
+import { exportMoment, HistoryService, listParams } from './HistoryService';
 
 /** Hands the signed-in session to the app as the start-up would: the user's record, its pubs, the pub chosen. */
 function holdUser(session: SignedIn, pubId: number): UserService {
@@ -19,7 +18,7 @@ function holdUser(session: SignedIn, pubId: number): UserService {
 }
 
 function serviceFor(token: string | undefined = 'download-token'): HistoryService {
-  return new HistoryService({ downloadToken: () => token, mayRead: () => true });
+  return new HistoryService({ downloadToken: () => token });
 }
 
 function orderIds(grouping: HistoryGrouping): number[] {
@@ -60,7 +59,7 @@ describe('the export address', () => {
   });
 
   it('carries an empty token when the user has none', () => {
-    expect(new HistoryService({ downloadToken: () => undefined, mayRead: () => true }).exportAddress()).toBe('http://127.0.0.1:8000/api/order/export?pub_id=12&token=');
+    expect(new HistoryService({ downloadToken: () => undefined }).exportAddress()).toBe('http://127.0.0.1:8000/api/order/export?pub_id=12&token=');
   });
 
   it('writes a moment as the local date and time', () => {
@@ -89,65 +88,53 @@ describe('against the server', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('loads the last three months as a start-up step and keeps them in the store', async () => {
+  it('the list load asks for the last three months, holds them grouped and notifies; it reports no step and stores nothing', async () => {
     holdUser(session.manager, session.pubId);
     const calls = recordCalls(session.server);
-    const codes: number[] = [];
-    AppService.on('initUpdate', (progress) => codes.push(progress.get(historyStep) ?? -1));
     const history = serviceFor();
     let changes = 0;
     history.subscribe(() => (changes += 1));
 
-    await history.setup();
+    await history.loadRecent();
     await settle();
 
-    expect(codes).toEqual([0, 1]);
     expect(calls.map((call) => [call.path, [...call.query.keys()]])).toEqual([['order/history', ['full', 'limit', 'start', 'end', 'version', 'pub_id']]]);
     expect(Object.fromEntries(calls[0].query)).toMatchObject({ full: 'false', limit: 'true', start: '', end: '' });
-    const held = orderIds(history.recentOrders());
-    expect(held.length).toBeGreaterThan(0);
-    expect(history.recentCount).toBe(held.length);
-    expect(changes).toBeGreaterThan(0);
-    await expect(AppService.cache?.get(historyStoreKey)).resolves.toHaveLength(held.length);
+    expect(orderIds(history.recentOrders()).length).toBeGreaterThan(0);
+    expect(changes).toBe(1);
+    expect(AppService.initUpdates.size).toBe(0);
+    await expect(AppService.cache?.getAll()).resolves.not.toHaveProperty('history');
   });
 
-  it('offline, reports the step failed and shows the stored copy; a reload brings the server’s list', async () => {
+  it('offline, keeps the list it held and reads no copy from the store; back online, a load brings the server’s list', async () => {
     holdUser(session.manager, session.pubId);
-    const stored = [{ id: 99, order_date: '2025-01-06 10:00:00' }];
-    await AppService.cache?.put(historyStoreKey, stored);
-    session.server.setReachable(false);
+    await AppService.cache?.put('history', [{ id: 99, order_date: '2025-01-06 10:00:00' }]);
     const history = serviceFor();
-
-    await history.setup();
-    expect(AppService.initUpdates.get(historyStep)).toBe(2);
-    expect(orderIds(history.recentOrders())).toEqual([99]);
+    session.server.setReachable(false);
+    await history.loadRecent();
+    expect(history.recentOrders().size).toBe(0);
+    expect(AppService.initUpdates.size).toBe(0);
 
     session.server.setReachable(true);
-    await history.reload();
-    expect(orderIds(history.recentOrders())).not.toContain(99);
-    expect(history.recentCount).toBeGreaterThan(0);
+    await history.loadRecent();
+    const held = orderIds(history.recentOrders());
+    expect(held.length).toBeGreaterThan(0);
+    expect(held).not.toContain(99);
+    await AppService.cache?.remove('history');
   });
 
-  it('asks nothing and reports no step for a user without the history permission', async () => {
-    const staff = await signIn(demo.staff);
-    usePub(staff);
-    holdUser(staff, staff.pubs[0].id);
-    const calls = recordCalls(session.server);
-    const pub = new PubService(AppService);
-    await pub.setup();
-    expect(calls.map((call) => call.path)).not.toContain('order/history');
-    expect(AppService.initUpdates.has(historyStep)).toBe(false);
-    expect(pub.history.recentOrders().size).toBe(0);
-  });
-
-  it('is set up by the pub as the last step of its chain', async () => {
+  it('is held by the pub but not set up with it: the pub’s set-up neither asks for it nor reports it', async () => {
     holdUser(session.manager, session.pubId);
     const calls = recordCalls(session.server);
     const pub = new PubService(AppService);
+    expect(pub.history).toBeInstanceOf(HistoryService);
     await pub.setup();
-    expect(calls.map((call) => call.path).slice(-2)).toEqual(['reminders', 'order/history']);
-    expect([...AppService.initUpdates.keys()].slice(-2)).toEqual(['Reminders', historyStep]);
-    expect(pub.history.recentCount).toBeGreaterThan(0);
+    await settle();
+    expect(calls.map((call) => call.path)).not.toContain('order/history');
+    expect(pub.setupCalls().map((call) => call.path)).not.toContain('order/history');
+    expect([...AppService.initUpdates.keys()]).not.toContain('Order history');
+    expect(pub.history.recentOrders().size).toBe(0);
+    await expect(AppService.cache?.getAll()).resolves.not.toHaveProperty('history');
   });
 
   it('searches the whole history by days, each order once, within the days asked for', async () => {
@@ -200,13 +187,22 @@ describe('failures', () => {
     await expect(serviceFor().getOrders(true, false)).resolves.toEqual(new Map());
   });
 
-  it('a refused list load keeps the list that was held', async () => {
-    const stored = [{ id: 7, order_date: '2025-01-06 10:00:00' }];
-    http.setFetch(cannedFetch(() => jsonAnswer(200, { data: stored })));
+  it.each([
+    ['refused', () => jsonAnswer(403, { message: 'Access denied: your account is inactive in this pub' })],
+    ['answered without orders', () => jsonAnswer(200, { data: [] })],
+    ['not answered', () => Promise.reject(new TypeError('Network request failed'))],
+  ] as const)('a list load that is %s keeps the list that was held and notifies nothing', async (_case, answer) => {
+    http.setFetch(cannedFetch(() => jsonAnswer(200, { data: [{ id: 7, order_date: '2025-01-06 10:00:00' }] })));
     const history = serviceFor();
-    await history.setup();
-    http.setFetch(cannedFetch(() => jsonAnswer(403, { message: 'Access denied: your account is inactive in this pub' })));
-    await history.reload();
-    expect(orderIds(history.recentOrders())).toEqual([7]);
+    await history.loadRecent();
+    const held = history.recentOrders();
+    let changes = 0;
+    history.subscribe(() => (changes += 1));
+
+    http.setFetch(cannedFetch(answer));
+    await history.loadRecent();
+    expect(history.recentOrders()).toBe(held);
+    expect(orderIds(held)).toEqual([7]);
+    expect(changes).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 import type { OrderHistoryRange, OrderRecord, ProductHistoryRecord } from '@kegwise/api-types';
 import { ApiService, type ApiParams } from '../core/ApiService';
 import { appContext } from '../core/context';
-import { loadStep } from '../core/loadStep';
 import { Observable } from '../core/Observable';
 import { isRecord } from '../core/records';
 import { readDate, Utils, type DateValue } from '../core/Utils';
@@ -17,15 +16,10 @@ export type HistoryOrderDetail = Partial<OrderRecord> & { [field: string]: unkno
 /** The days of the pub's oldest and newest order, as the server sends them. */
 export type HistoryRangeRecord = Partial<OrderHistoryRange> & { [field: string]: unknown };
 
-export const historyStep = 'Order history';
-export const historyStoreKey = 'history';
-
 /** What the history reads of the signed-in user, asked at each call. */
 export type HistoryLinks = {
   /** The user's download token, which the export address carries. */
   downloadToken: () => string | null | undefined;
-  /** The user may read the selected pub's history ("history" permission). */
-  mayRead: () => boolean;
 };
 
 /** The parameters of "order/history", in their order: flags as words, days as YYYY-MM-DD or empty. */
@@ -48,64 +42,38 @@ function entriesOf(answer: unknown): HistoryOrderRecord[] {
 }
 
 /**
- * The selected pub's past orders as the server keeps them. The list of the last three months
- * loads at start-up and is kept in the store like every other list, so the history screen has
- * something to show at once; searches, one order's detail and one product's weeks are asked
- * for when wanted and not kept.
+ * The selected pub's past orders as the server keeps them, asked for when a screen wants them and
+ * never stored on the phone. The list of the last three months, as the history screen last
+ * loaded it, is held so the screen can draw from it; searches, one order's detail and one
+ * product's weeks are handed back and not kept.
  */
 export class HistoryService extends Observable {
-  /** The last three months, newest first, as the list load last answered (or the stored copy). */
-  private recent: HistoryOrderRecord[] = [];
   private recentGrouping: HistoryGrouping = new Map();
 
   constructor(private readonly links: HistoryLinks) {
     super();
   }
 
-  /** Loads the recent list as a start-up step; a user who may not read the history has none, and no step. */
-  setup(): Promise<void> {
-    this.hold([]);
-    if (!this.links.mayRead()) return Promise.resolve();
-    return this.load(true);
-  }
-
-  /** The list load again, as the screen asks each time it shows; it reports no start-up step. */
-  reload(): Promise<void> {
-    return this.load(false);
-  }
-
-  private load(reportsStart: boolean): Promise<void> {
-    return loadStep({
-      step: historyStep,
-      path: 'order/history',
-      // The server cuts this list to three months; the screen says so.
-      params: listParams(false, true),
-      storeKey: historyStoreKey,
-      failureCode: 2,
-      storedCopy: 'wait',
-      // A refusal changes nothing: the list shown stays.
-      refusal: 'ignore',
-      read: entriesOf,
-      readStored: (stored) => (Array.isArray(stored) ? entriesOf(stored) : undefined),
-      hold: (list) => this.hold(list),
-      reportsStart,
-    });
-  }
-
-  private hold(list: HistoryOrderRecord[]): void {
-    this.recent = list;
-    this.recentGrouping = groupOrders(list);
+  /**
+   * Asks for the last three months (the server cuts the list; the screen says so). A list with
+   * orders replaces the one held; an empty list or a failure (logged) keeps it.
+   */
+  async loadRecent(): Promise<void> {
+    let grouping: HistoryGrouping;
+    try {
+      grouping = await this.getOrders(false, true);
+    } catch (error) {
+      console.log('Error loading order history', error);
+      return;
+    }
+    if (grouping.size === 0) return;
+    this.recentGrouping = grouping;
     this.changed();
   }
 
   /** The recent orders by year and week (the same grouping until the list changes). */
   recentOrders(): HistoryGrouping {
     return this.recentGrouping;
-  }
-
-  /** How many recent orders are held. */
-  get recentCount(): number {
-    return this.recent.length;
   }
 
   /** Asks for the orders and groups them by year and week; fails with the API client's text. Nothing is kept. */

@@ -86,6 +86,27 @@ describe('pressing an icon button', () => {
   });
 });
 
+describe('a disabled icon button', () => {
+  it.each([
+    { case: 'disabled', disabled: true, calls: 0 },
+    { case: 'not disabled', disabled: false, calls: 1 },
+  ])('$case: announced as such and pressed $calls time(s)', ({ disabled, calls }) => {
+    const onPress = jest.fn();
+    render(<IconButton title="Get in touch" disabled={disabled} onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Get in touch' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    expect(button.props.accessibilityState).toMatchObject({ disabled });
+    if (disabled) expect(button).toHaveStyle({ opacity: 0.5 });
+    else expect(button).not.toHaveStyle({ opacity: 0.5 });
+  });
+
+  it('is drawn fainter when its screen asks', () => {
+    render(<IconButton title="Get in touch" disabled style={{ opacity: 0.3 }} />);
+    expect(screen.getByRole('button', { name: 'Get in touch' })).toHaveStyle({ opacity: 0.3 });
+  });
+});
+
 describe('the press highlight', () => {
   it.each([
     ['big', true],

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, type TextInputProps } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from './AppText';
 import { Background } from './Background';
+import { useFocusRing } from './focusRing';
 import { LoginLogo } from './LoginLogo';
-import { colours } from './theme';
+import { ScrollArea } from './ScrollArea';
+import { colours, readableColumn } from './theme';
 
 /** The sign-in screens' parts: their scrolling frame under the logo, the e-mail field and the links. */
 
-export const placeholderColour = '#8a8a8a';
+/** The placeholders name the fields, so they read at 4.5:1 on the white fields like any label. */
+export const placeholderColour = '#767676';
 
 /** The shared look of the sign-in screens' fields and links. */
 export const signInStyles = StyleSheet.create({
@@ -24,16 +27,16 @@ export const signInStyles = StyleSheet.create({
   linkText: { color: colours.white, fontSize: 15, textAlign: 'center' },
 });
 
-/** The logo and what follows it, centred and scrolling clear of the keyboard. */
+/** The logo and what follows it, centred in a column of the readable width and scrolling clear of the keyboard. */
 export function SignInFrame({ children }: { children?: ReactNode }) {
   return (
     <Background>
       <SafeAreaView style={styles.fill}>
         <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <ScrollArea contentContainerStyle={[styles.content, readableColumn]} keyboardShouldPersistTaps="handled">
             <LoginLogo />
             {children}
-          </ScrollView>
+          </ScrollArea>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </Background>
@@ -65,8 +68,17 @@ export function EmailField({ label, ...props }: EmailFieldProps) {
 
 /** A text link under a sign-in form. */
 export function SignInLink({ title, onPress }: { title: string; onPress: () => void }) {
+  const focus = useFocusRing();
   return (
-    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={title} style={styles.link} hitSlop={8}>
+    <Pressable
+      onPress={onPress}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      style={[styles.link, focus.ring]}
+      hitSlop={8}
+    >
       <AppText style={signInStyles.linkText}>{title}</AppText>
     </Pressable>
   );

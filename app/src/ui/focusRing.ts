@@ -33,3 +33,20 @@ export function useFocusRing(): FocusRing {
   const onBlur = useCallback(() => setShown(false), []);
   return useMemo(() => ({ onFocus, onBlur, ring: shown ? focusRing : undefined }), [onFocus, onBlur, shown]);
 }
+
+type KeyEvent = { key?: string; preventDefault?: () => void };
+
+/**
+ * Space chooses a radio row or a tick box in a browser, as it does a native one; the web's
+ * pressable answers only Enter on such roles. The phone's toolkit has no keys to answer.
+ */
+export function spaceChooses(choose: () => void): object {
+  return {
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      // Not the page's own scroll by a screenful.
+      event.preventDefault?.();
+      choose();
+    },
+  };
+}

@@ -5,6 +5,8 @@ import { compressionThreshold } from './sharedAnswers.ts';
 /**
  * Text answers in the formats that shrink: JSON, HTML, CSS, scripts, CSV, XML and SVG. PDFs,
  * pictures, fonts and archives are compressed already; event streams must not be held back.
+ * The plugin also takes the types mime-db calls compressible (application/octet-stream among
+ * them): a route that sends such bytes compressed already says `compress: false`.
  */
 const compressible = /^(?:text\/(?!event-stream)|application\/(?:[\w.-]+\+)?(?:json|xml|javascript|ecmascript)\b|image\/svg\+xml\b)/i;
 

@@ -53,6 +53,9 @@ export const securityHeaders = fp<{ settings: SecuritySettings }>(
       // Only where people reach the server over https, and only for its own host: others under the
       // same domain may still be served over plain http.
       strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: false } : false,
+      // Not "no-referrer": under it a form post names no origin, and the payment page learns from
+      // the Origin of the web app's post where to hand its answer. Other sites get the origin only.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     });
   },
   { name: 'kegwise-security-headers', fastify: '5.x' },

@@ -115,27 +115,31 @@ describe('the list', () => {
     await clearOrders(context.server);
     await openPub(context.server);
     const list = holdingListCalls();
-    // A pub whose start-up list is empty waits for the screen's own load.
     openScreen('History', History);
     expect(screen.getByText('Loading history...')).toBeOnTheScreen();
     await act(async () => list.release());
     await waitFor(() => expect(screen.getByText('No history found')).toBeOnTheScreen());
   });
 
-  it('shows the list the start-up loaded at once, and asks again each time it shows', async () => {
+  it('loads the list when made, and again without "Loading history..." each time it shows', async () => {
     const world = await historyWorld();
-    await openPub(context.server);
+    const { pub } = await openPub(context.server);
+    // The pub's set-up asked for no history.
+    expect(pub.history.recentOrders().size).toBe(0);
     const list = holdingListCalls();
     const stack = openScreen('History', History, undefined, ['HistoryReport']);
-    expect(screen.queryByText('Loading history...')).toBeNull();
-    expect(weekHeader(world.busyWeek)).toBeOnTheScreen();
+    expect(screen.getByText('Loading history...')).toBeOnTheScreen();
     await act(async () => list.release());
-    fireEvent.press(weekHeader(world.busyWeek));
+    fireEvent.press(await screen.findByRole('button', { name: `Orders placed W/c ${world.busyWeek}` }));
     await waitFor(() => expect(screen.getAllByText(/^Order \d+$/)).toHaveLength(3));
 
     const later = await addOrder(context.server, plusDays(recentMonday(1), 2), [{ supplierId: 1, lines: [] }]);
+    const again = holdingListCalls();
     act(() => stack.ref.navigate('HistoryReport'));
     act(() => stack.ref.goBack());
+    expect(screen.queryByText('Loading history...')).toBeNull();
+    expect(screen.getAllByText(/^Order \d+$/)).toHaveLength(3);
+    await act(async () => again.release());
     await waitFor(() => expect(screen.getByTestId(`history-order-${later}`)).toHaveTextContent('Order 4'));
   });
 

@@ -32,9 +32,9 @@ const noHistory: HistoryGrouping = new Map();
 type Shown = 'search' | 'export' | null;
 
 /**
- * The pub's orders by year and week: the last three months as the start-up loaded them (asked
- * again each time the screen shows), or the results of a search over a range of days; the
- * export of a period as a file, and the way to the report.
+ * The pub's orders by year and week: the last three months, asked for when the screen is made
+ * and again each time it shows, or the results of a search over a range of days; the export of a
+ * period as a file, and the way to the report.
  */
 export function History({ navigation }: ScreenProps<'History'>) {
   const service = useAppService('pub', (pub) => pub?.history);
@@ -42,8 +42,8 @@ export function History({ navigation }: ScreenProps<'History'>) {
   const recent = useService(service, (history) => history?.recentOrders() ?? noHistory);
   const choices = useService(pubSuppliers, (suppliers) => supplierChoices(suppliers?.get(null, true) ?? []));
 
-  // With the start-up's list held, it shows at once while the screen asks again.
-  const [listLoading, setListLoading] = useState(() => service !== undefined && service.recentCount === 0);
+  // Set until the first list load completes; the loads when the screen shows again do not set it.
+  const [listLoading, setListLoading] = useState(() => service !== undefined);
   const [searching, setSearching] = useState(false);
   const searchingNow = useRef(false);
   const [results, setResults] = useState<HistoryGrouping | null>(null);
@@ -64,7 +64,7 @@ export function History({ navigation }: ScreenProps<'History'>) {
   useEffect(() => {
     if (!service) return undefined;
     const load = () => {
-      void service.reload().finally(() => {
+      void service.loadRecent().finally(() => {
         if (mounted.current) setListLoading(false);
       });
     };

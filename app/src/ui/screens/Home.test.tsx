@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import { PubService } from '../../composition/PubService';
@@ -188,6 +188,8 @@ describe('Home', () => {
     AppService.netinfo = { online: false, connected: false, reachable: false };
     renderHome();
     expect(screen.getByTestId('get-in-touch')).toHaveStyle({ opacity: 0.3 });
+    // Announced as a button that cannot be used, not only drawn faint.
+    expect(screen.getByRole('button', { name: 'Get in touch' })).toBeDisabled();
     fireEvent.press(screen.getByRole('button', { name: 'Get in touch' }));
     expect(screen.queryByText('Opened Feedback')).toBeNull();
     // The other lower buttons still lead on.
@@ -199,6 +201,7 @@ describe('Home', () => {
     AppService.user = user({}, [pub(1, 'The Anchor', ['order'])]);
     renderHome();
     expect(screen.getByTestId('get-in-touch')).not.toHaveStyle({ opacity: 0.3 });
+    expect(screen.getByRole('button', { name: 'Get in touch' })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Get in touch' }));
     expect(screen.getByText('Opened Feedback')).toBeOnTheScreen();
   });
@@ -257,6 +260,14 @@ describe('Home draws again when what it shows changes, without being shown again
     expect(screen.getByTestId('home-delivery')).toHaveTextContent(
       `${homeTexts.nextDelivery}${Utils.dateUntil('2099-06-13', false)}${homeTexts.cutoff}${Utils.dateUntil('2099-06-12 16:00:00', true)}`,
     );
+    // Two labelled values: each row one element, its label the header of its value.
+    const rows = within(screen.getByTestId('home-delivery')).getAllByRole('row');
+    expect(
+      rows.map((row) => [row.props.accessible, within(row).getByRole('rowheader').props.children, within(row).getByRole('cell').props.children]),
+    ).toEqual([
+      [true, homeTexts.nextDelivery, Utils.dateUntil('2099-06-13', false)],
+      [true, homeTexts.cutoff, Utils.dateUntil('2099-06-12 16:00:00', true)],
+    ]);
   });
 
   it('shows the next delivery of the pub a new start-up puts in place', async () => {

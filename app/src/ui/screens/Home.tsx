@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppService } from '../../composition/AppService';
 import type { NavigationHandle, NetworkState } from '../../core/members';
@@ -10,9 +10,11 @@ import { AppStatus } from '../AppStatus';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { IconButton } from '../IconButton';
+import { useFocusRing } from '../focusRing';
 import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
-import { colours } from '../theme';
+import { ScrollArea } from '../ScrollArea';
+import { colours, readableColumn } from '../theme';
 import type { RouteName, ScreenProps } from '../navigation';
 import { useAppService, useService } from '../useService';
 
@@ -105,6 +107,7 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
 
   const twoRows = lowerButtonsInTwoRows(height);
   const online = network.online;
+  const switcherFocus = useFocusRing();
 
   const lowerButton = (title: string, image: ImageSourcePropType, align: 'left' | 'right', onPress: () => void) => (
     <IconButton
@@ -121,7 +124,7 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
   const setup = lowerButton(homeTexts.setup, images.myPub, 'right', () => navigation.navigate('Settings'));
   const help = lowerButton(homeTexts.help, images.social, 'left', () => navigation.navigate('SocialMenu'));
   const getInTouch = (
-    <View style={[styles.cell, !online && styles.dimmed]} testID="get-in-touch">
+    <View style={styles.cell}>
       <IconButton
         title={twoRows ? homeTexts.getInTouch : homeTexts.getInTouchShort}
         size="medium"
@@ -129,9 +132,12 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
         image={images.getInTouch}
         align="right"
         containerStyle={styles.centred}
-        // Feedback goes to the server: offline it has nowhere to go.
-        onPress={online ? () => navigation.navigate('Feedback') : undefined}
+        // Feedback goes to the server: offline it has nowhere to go, and says so as a disabled button.
+        onPress={() => navigation.navigate('Feedback')}
+        disabled={!online}
+        style={!online && styles.dimmed}
         accessibilityLabel={homeTexts.getInTouch}
+        testID="get-in-touch"
       />
     </View>
   );
@@ -142,7 +148,7 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
       <StatusBar />
       <SafeAreaView style={styles.fill}>
         <OnlineStatus navigation={navigation} onChange={setNetwork} />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollArea contentContainerStyle={[styles.content, readableColumn]} testID="home-scroll">
           <View style={styles.header}>
             <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise" />
             <AppText style={styles.greeting} accessibilityRole="header" testID="home-greeting">
@@ -151,7 +157,9 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
             {severalPubs ? (
               <Pressable
                 onPress={switchPub}
-                style={styles.pubLine}
+                onFocus={switcherFocus.onFocus}
+                onBlur={switcherFocus.onBlur}
+                style={[styles.pubLine, switcherFocus.ring]}
                 accessibilityRole="button"
                 accessibilityLabel={`${homeTexts.switchPub}: ${pubName}`}
                 testID="home-pub-switcher"
@@ -184,15 +192,11 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
           </View>
 
           {delivery ? (
-            <View style={styles.delivery} testID="home-delivery">
-              <View style={styles.deliveryRow}>
-                <AppText style={styles.deliveryLabel}>{homeTexts.nextDelivery}</AppText>
-                <AppText style={styles.deliveryValue}>{delivery.delivery}</AppText>
-              </View>
-              <View style={[styles.deliveryRow, styles.deliveryRowLast]}>
-                <AppText style={styles.deliveryLabel}>{homeTexts.cutoff}</AppText>
-                <AppText style={styles.deliveryValue}>{delivery.cutoff}</AppText>
-              </View>
+            // Two labelled values: a table of two rows, each a header cell and its value, to a
+            // browser's reader; one element per row to a phone's.
+            <View style={styles.delivery} role="table" testID="home-delivery">
+              <DeliveryRow label={homeTexts.nextDelivery} value={delivery.delivery} />
+              <DeliveryRow label={homeTexts.cutoff} value={delivery.cutoff} last />
             </View>
           ) : null}
 
@@ -217,9 +221,23 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
               </View>
             </View>
           )}
-        </ScrollView>
+        </ScrollArea>
       </SafeAreaView>
     </Background>
+  );
+}
+
+/** A row of the delivery block: the label and its value, read together. */
+function DeliveryRow({ label, value, last }: { label: string; value: string; last?: boolean }) {
+  return (
+    <View style={[styles.deliveryRow, last && styles.deliveryRowLast]} role="row" accessible>
+      <AppText style={styles.deliveryLabel} role="rowheader">
+        {label}
+      </AppText>
+      <AppText style={styles.deliveryValue} role="cell">
+        {value}
+      </AppText>
+    </View>
   );
 }
 

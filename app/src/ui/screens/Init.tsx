@@ -6,7 +6,7 @@ import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { Button } from '../Button';
 import { LoginLogo } from '../LoginLogo';
-import { colours } from '../theme';
+import { colours, readableColumn } from '../theme';
 import type { ScreenProps } from '../navigation';
 import { useAppService } from '../useService';
 
@@ -134,7 +134,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   if (inactive) {
     return (
       <Background>
-        <View style={styles.notice} testID="init-inactive">
+        <View style={[styles.notice, readableColumn]} testID="init-inactive">
           <LoginLogo />
           <AppText style={styles.title} accessibilityRole="header">
             {initTexts.inactiveTitle}
@@ -152,7 +152,7 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   if (termsUnavailable) {
     return (
       <Background>
-        <View style={styles.notice} testID="init-terms-unavailable">
+        <View style={[styles.notice, readableColumn]} testID="init-terms-unavailable">
           <LoginLogo />
           <AppText style={styles.title} accessibilityRole="header">
             {initTexts.termsUnavailableTitle}

@@ -5,6 +5,7 @@ import { ApiOutcome } from '../../core/ApiOutcome';
 import type { NetworkState } from '../../core/members';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../Button';
+import { useFocusRing } from '../focusRing';
 import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { EmailField, placeholderColour, SignInFrame, SignInLink, signInStyles } from '../SignIn';
@@ -30,6 +31,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [passwordShown, setPasswordShown] = useState(false);
   const [network, setNetwork] = useState<NetworkState>(knownNetworkState);
   const passwordField = useRef<TextInput>(null);
+  const eyeFocus = useFocusRing();
 
   const signIn = () => {
     const user = AppService.user;
@@ -84,7 +86,9 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
               onSubmitEditing={signIn}
             />
             <Pressable
-              style={styles.eye}
+              style={[styles.eye, eyeFocus.ring]}
+              onFocus={eyeFocus.onFocus}
+              onBlur={eyeFocus.onBlur}
               onPress={() => setPasswordShown((shown) => !shown)}
               accessibilityRole="button"
               accessibilityLabel={passwordShown ? loginTexts.hidePassword : loginTexts.showPassword}

@@ -8,7 +8,7 @@ import { knownNetworkState } from '../OnlineStatus';
 import { Button } from '../Button';
 import { LoginLogo } from '../LoginLogo';
 import { Page } from '../Page';
-import { colours } from '../theme';
+import { colours, readableColumn } from '../theme';
 import type { ScreenProps } from '../navigation';
 import { PubList } from './PubList';
 import { offlineText } from './session';
@@ -24,7 +24,7 @@ export function PubInit({ navigation, route }: ScreenProps<'PubInit'>) {
   if (!network.online) {
     return (
       <Background>
-        <SafeAreaView style={styles.offline}>
+        <SafeAreaView style={[styles.offline, readableColumn]}>
           <LoginLogo />
           <AppText style={styles.offlineText} accessibilityRole="alert">
             {offlineText(network)}

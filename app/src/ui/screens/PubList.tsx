@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import type { NavigationHandle, PubId } from '../../core/members';
 import type { PubEntry } from '../../core/UserService';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { spaceChooses, useFocusRing } from '../focusRing';
 import { isRouteName, type RouteParams } from '../navigation';
+import { ScrollArea } from '../ScrollArea';
 import { colours } from '../theme';
 import { useAppService } from '../useService';
 
@@ -55,25 +57,17 @@ export function PubList({ navigation, params }: PubListProps) {
         {pubListTexts.title}
       </AppText>
       <View style={styles.listBox}>
-        <ScrollView accessibilityRole="radiogroup" accessibilityLabel={pubListTexts.title} testID="pub-list">
-          {pubs.map((pub, index) => {
-            const isHighlighted = pub.id === highlighted;
-            return (
-              <Pressable
-                key={pub.id}
-                onPress={() => setHighlighted(pub.id)}
-                accessibilityRole="radio"
-                accessibilityLabel={pub.name}
-                accessibilityState={{ selected: isHighlighted, checked: isHighlighted }}
-                // The browser reads the state from aria-checked.
-                aria-checked={isHighlighted}
-                style={[styles.row, index > 0 && styles.rowDivider, isHighlighted && styles.highlighted]}
-              >
-                <AppText style={[styles.rowText, isHighlighted && styles.highlightedText]}>{pub.name}</AppText>
-              </Pressable>
-            );
-          })}
-        </ScrollView>
+        <ScrollArea accessibilityRole="radiogroup" accessibilityLabel={pubListTexts.title} testID="pub-list">
+          {pubs.map((pub, index) => (
+            <PubRow
+              key={pub.id}
+              name={String(pub.name ?? '')}
+              first={index === 0}
+              highlighted={pub.id === highlighted}
+              onChoose={() => setHighlighted(pub.id)}
+            />
+          ))}
+        </ScrollArea>
       </View>
       <View style={styles.buttons}>
         {redirect ? (
@@ -87,6 +81,30 @@ export function PubList({ navigation, params }: PubListProps) {
         <Button title={pubListTexts.select} theme="primary" disabled={highlighted === undefined} onPress={select} style={styles.button} />
       </View>
     </View>
+  );
+}
+
+type PubRowProps = { name: string; first: boolean; highlighted: boolean; onChoose: () => void };
+
+/** One pub of the list: a radio, checked when it is the highlighted one. */
+function PubRow({ name, first, highlighted, onChoose }: PubRowProps) {
+  const focus = useFocusRing();
+  return (
+    <Pressable
+      onPress={onChoose}
+      {...spaceChooses(onChoose)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      accessibilityRole="radio"
+      accessibilityLabel={name}
+      accessibilityState={{ selected: highlighted, checked: highlighted }}
+      // The browser reads the state from aria-checked.
+      aria-checked={highlighted}
+      // Inside the list's box, whose rounded edge would cut an outer ring off.
+      style={[styles.row, !first && styles.rowDivider, highlighted && styles.highlighted, focus.ring && styles.focusedRow]}
+    >
+      <AppText style={[styles.rowText, highlighted && styles.highlightedText]}>{name}</AppText>
+    </Pressable>
   );
 }
 
@@ -110,6 +128,7 @@ const styles = StyleSheet.create({
   highlighted: { backgroundColor: highlightColour },
   rowText: { color: colours.white, fontSize: 17 },
   highlightedText: { fontWeight: 'bold' },
+  focusedRow: { outlineColor: colours.white, outlineStyle: 'solid', outlineWidth: 3, outlineOffset: -3 },
   buttons: { marginTop: 20 },
   button: { marginBottom: 12 },
 });

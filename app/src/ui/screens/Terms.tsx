@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { privacyPolicyFallback } from '../../config';
 import { AppService } from '../../composition/AppService';
@@ -9,7 +9,9 @@ import { AppStatus } from '../AppStatus';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { Button } from '../Button';
-import { colours } from '../theme';
+import { useFocusRing } from '../focusRing';
+import { ScrollArea } from '../ScrollArea';
+import { colours, readableColumn } from '../theme';
 import type { ScreenProps } from '../navigation';
 
 export const termsTexts = {
@@ -36,6 +38,7 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
   const [privacyAddress, setPrivacyAddress] = useState<string | undefined>(undefined);
   const [accepting, setAccepting] = useState(false);
   const mounted = useRef(true);
+  const privacyFocus = useFocusRing();
 
   useEffect(() => {
     mounted.current = true;
@@ -79,17 +82,19 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
     <Background>
       <AppStatus navigation={navigation} />
       <StatusBar />
-      <SafeAreaView style={styles.body}>
+      <SafeAreaView style={[styles.body, readableColumn]}>
         <View style={styles.box}>
-          <ScrollView contentContainerStyle={styles.boxContent} accessibilityLabel="Terms and conditions" testID="terms-text">
+          <ScrollArea contentContainerStyle={styles.boxContent} accessibilityLabel="Terms and conditions" testID="terms-text">
             <AppText style={styles.terms}>{terms ?? ''}</AppText>
-          </ScrollView>
+          </ScrollArea>
         </View>
         <Pressable
           onPress={() => void openAddress(privacyAddress ?? privacyPolicyFallback)}
+          onFocus={privacyFocus.onFocus}
+          onBlur={privacyFocus.onBlur}
           accessibilityRole="link"
           accessibilityLabel={termsTexts.privacy}
-          style={styles.privacy}
+          style={[styles.privacy, privacyFocus.ring]}
           hitSlop={8}
         >
           <AppText style={styles.privacyText}>{termsTexts.privacy}</AppText>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { LoginLogo } from '../LoginLogo';
-import { colours } from '../theme';
+import { colours, readableColumn } from '../theme';
 import type { ScreenProps } from '../navigation';
 
 export const updateTexts = {
@@ -17,7 +17,7 @@ export function Update({ route }: ScreenProps<'Update'>) {
   const message = typeof params.message === 'string' && params.message !== '' ? params.message : updateTexts.message;
   return (
     <Background>
-      <View style={styles.body}>
+      <View style={[styles.body, readableColumn]}>
         <LoginLogo />
         <AppText style={styles.title} accessibilityRole="header">
           {title}
