@@ -44,7 +44,7 @@ const unknownToken = 'Jm1Lb3RhVG9rZW5PZkFueVNpZ25Jbk5vdEtlcHRIZXJlX'.slice(0, 43
 
 function messageOf(res: LightMyRequestResponse): unknown {
   try {
-    return (res.json() as { message?: unknown }).message;
+    return res.json<{ message?: unknown }>().message;
   } catch {
     return undefined;
   }
@@ -61,7 +61,7 @@ interface Refusal {
 
 /** The callers the route must turn away, with the answer each is owed. */
 function refusalsFor(route: RegisteredRoute): Refusal[] {
-  const { access } = routeTable[routeKey(route)]!;
+  const { access } = routeTable[routeKey(route)];
   if (access.kind === 'public') return [];
   const permissionRefusals = (permission: string): Refusal[] => [
     { who: `a member without "${permission}"`, caller: as(lacking.get(permission)!), status: 403, message: permissionDenied(permission) },
@@ -114,7 +114,7 @@ describe('the table of permissions', () => {
     const mismatched = routes
       .filter((route) => routeTable[routeKey(route)] !== undefined && route.url.startsWith('/api/'))
       .filter((route) => {
-        const { kind } = routeTable[routeKey(route)]!.access;
+        const { kind } = routeTable[routeKey(route)].access;
         return route.public !== (kind === 'public' || kind === 'download-token');
       })
       .map(routeKey);

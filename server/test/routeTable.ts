@@ -186,7 +186,7 @@ export function pathOf(url: string, params: Record<string, string | number> = {}
 
 export function queryText(query: Record<string, string | number | undefined>): string {
   const text = new URLSearchParams(
-    Object.entries(query).flatMap(([name, value]) => (value === undefined ? [] : [[name, String(value)]])),
+    Object.entries(query).flatMap(([name, value]): [string, string][] => (value === undefined ? [] : [[name, String(value)]])),
   ).toString();
   return text === '' ? '' : `?${text}`;
 }
@@ -207,9 +207,9 @@ export function requestFor(route: RegisteredRoute, call: Call, caller: Caller): 
   if (entry?.access.kind === 'download-token') query.token = caller.downloadToken;
   const headers: Record<string, string> = caller.accessToken === undefined ? {} : { authorization: `Bearer ${caller.accessToken}` };
   const url = `${pathOf(route.url, call.params)}${queryText(query)}`;
-  if (call.form === undefined) return { method: route.method as InjectOptions['method'], url, headers };
+  if (call.form === undefined) return { method: route.method, url, headers };
   const form = multipart(call.form);
-  return { method: route.method as InjectOptions['method'], url, headers: { ...headers, ...form.headers }, payload: form.payload };
+  return { method: route.method, url, headers: { ...headers, ...form.headers }, payload: form.payload };
 }
 
 /** Every table's rows, in a stable order, for comparing the database before and after. */
@@ -277,7 +277,7 @@ export async function pubWithObjects(app: FastifyInstance, mark: string): Promis
     order: async () => {
       const res = await app.inject(requestFor({ method: 'POST', url: '/api/order', schema: undefined, public: false }, order({ productId } as PubObjects), admin));
       if (res.statusCode !== 200) throw new Error(`order of ${mark} refused: ${res.statusCode} ${res.body}`);
-      return (res.json() as { data: { id: number } }).data.id;
+      return res.json<{ data: { id: number } }>().data.id;
     },
   };
 }
