@@ -121,6 +121,8 @@ async function main(): Promise<void> {
     report(`bytes on the wire of the ${startUpCalls.length} start-up calls (status line, headers and body), without and with "Accept-Encoding: ${browserEncodings}":`);
     let plainTotal = 0;
     let offeredTotal = 0;
+    let plainBodies = 0;
+    let offeredBodies = 0;
     for (const callPath of startUpCalls) {
       const url = api(callPath, pubId);
       const plain = await call(url, { headers: appHeaders });
@@ -128,10 +130,13 @@ async function main(): Promise<void> {
       if (plain.status !== 200 || offered.status !== 200) throw new Error(`${callPath}: ${plain.status}, ${offered.status}`);
       plainTotal += plain.wireBytes;
       offeredTotal += offered.wireBytes;
+      plainBodies += plain.body.length;
+      offeredBodies += offered.body.length;
       const encoding = offered.headers['content-encoding'] ?? 'identity';
       report(`  ${callPath.padEnd(15)} ${whole(plain.wireBytes).padStart(8)} → ${whole(offered.wireBytes).padStart(8)} (${encoding})`);
     }
     report(`  all: ${whole(plainTotal)} → ${whole(offeredTotal)} bytes, ${(offeredTotal / plainTotal).toFixed(3)} × uncompressed`);
+    report(`  bodies alone: ${whole(plainBodies)} → ${whole(offeredBodies)} bytes, ${(offeredBodies / plainBodies).toFixed(3)} × uncompressed`);
   } finally {
     await bare?.stop();
     await kegwise.stop();

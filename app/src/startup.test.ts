@@ -3,6 +3,7 @@ import { ApiService } from './core/ApiService';
 import { AppService } from './composition/AppService';
 import type { NavigationHandle } from './core/members';
 import { http } from './platform/http';
+import { nextStepAfterInit } from './ui/screens/Init';
 import { startTestServer, type TestServer } from './testing/server';
 import { demo, demoPassword } from './testing/signIns';
 
@@ -118,11 +119,13 @@ describe('the start-up sequence against the real server', () => {
     });
     try {
       await expect(AppService.init(navigationDouble())).resolves.toBe('done');
+      // The Init screen asks the terms next, and takes the answer sent with the rest.
+      await expect(nextStepAfterInit()).resolves.toEqual({ how: 'replace', route: 'Home' });
       await settle();
     } finally {
       server.use();
     }
-    const together = ['smartlinks', 'products', 'categories', 'suppliers', ...pubAsked];
+    const together = ['smartlinks', 'products', 'categories', 'suppliers', ...pubAsked, 'terms'];
     expect(asked).toEqual(['status', 'user', ...together]);
     expect(mostInFlight).toBe(together.length);
     expect([...AppService.initUpdates]).toEqual(steps.map((step) => [step, 1]));

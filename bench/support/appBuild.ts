@@ -1,10 +1,11 @@
 /*
  * The app's production web build for the benchmarks, made as `npm run build:web` makes it (the
- * settings its script puts before `expo export`), but into a temporary folder of its own, so the
- * shared app/dist is left alone. BENCH_WEB_BUILD names a finished build to take instead (another
- * checkout's, to compare with).
+ * settings the app's script puts before `expo export`, then the service worker), but into a
+ * temporary folder of its own, so the shared app/dist is left alone. BENCH_WEB_BUILD names a
+ * finished build to take instead (another checkout's, to compare with).
  */
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { exportForWeb, type HarnessBuild } from './webHarness';
 
@@ -28,9 +29,35 @@ export function exportLikeTheApp(project: string): Promise<HarnessBuild> {
   return exportForWeb(project, { env: webBuildSettings() });
 }
 
-/** The app's web build: the one BENCH_WEB_BUILD names (kept), or a fresh one (removed by `remove`). */
-export async function appWebBuild(): Promise<HarnessBuild & { given: boolean }> {
+/** The last step of the web build: the service worker that keeps the build's files in the browser. */
+const serviceWorkerStep = path.join(root, 'scripts', 'service-worker.mjs');
+
+async function addServiceWorker(folder: string): Promise<void> {
+  if (!existsSync(serviceWorkerStep)) return;
+  const output: Buffer[] = [];
+  const code = await new Promise<number | null>((resolve, reject) => {
+    const step = spawn(process.execPath, [serviceWorkerStep, folder], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    step.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    step.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    step.on('error', reject);
+    step.on('close', resolve);
+  });
+  if (code !== 0) throw new Error(`the service worker step failed (exit ${code}):\n${Buffer.concat(output).toString()}`);
+}
+
+/**
+ * The app's web build: the one BENCH_WEB_BUILD names (kept), or a fresh one (removed by
+ * `remove`); `serviceWorker` adds the build's service worker to a fresh one, as the product has.
+ */
+export async function appWebBuild({ serviceWorker = false } = {}): Promise<HarnessBuild & { given: boolean }> {
   const given = process.env.BENCH_WEB_BUILD;
   if (given) return { folder: path.resolve(given), seconds: 0, remove: async () => undefined, given: true };
-  return { ...(await exportLikeTheApp(appProject)), given: false };
+  const build = await exportLikeTheApp(appProject);
+  try {
+    if (serviceWorker) await addServiceWorker(build.folder);
+  } catch (error) {
+    await build.remove();
+    throw error;
+  }
+  return { ...build, given: false };
 }

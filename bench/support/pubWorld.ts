@@ -1,8 +1,9 @@
 /*
- * The pub both benchmarks work on, loaded in memory through the services' own loading paths:
- * 500 favourites across 40 suppliers (the brewer's two among them), stock counts for half of
- * them, a pub that pays by card, and a normal order made from the favourites (one line per
- * product) with some quantities changed by hand, so every visibility and price rule is at work.
+ * The pub the benchmarks work on, loaded in memory through the services' own loading paths:
+ * 500 favourites (or as many as asked for) across 40 suppliers (the brewer's two among them),
+ * stock counts for half of them, a pub that pays by card, and a normal order made from the
+ * favourites (one line per product) with some quantities changed by hand, so every visibility
+ * and price rule is at work.
  */
 import { freshCatalogueApp } from '../../app/src/testing/catalogue';
 import { account, count, directoryRecord, favourite, loadWorld, pricedProduct, productOf, type LoadedWorld } from '../../app/src/testing/orders';
@@ -18,12 +19,12 @@ type Fields = Record<string, unknown>;
 
 export type BenchPub = LoadedWorld & { lines: OrderLine[] };
 
-export async function loadBenchPub(): Promise<BenchPub> {
+export async function loadBenchPub(size = lineCount): Promise<BenchPub> {
   freshCatalogueApp();
   const products: Fields[] = [];
   const favourites: Fields[] = [];
   const stock: Fields[] = [];
-  for (let id = 1; id <= lineCount; id++) {
+  for (let id = 1; id <= size; id++) {
     const supplier = supplierIds[id % supplierIds.length];
     // Every fifth product of the pub's own suppliers is selectable: its favourite names the supplier.
     const selectable = supplier >= 10 && id % 5 === 0;
@@ -33,7 +34,7 @@ export async function loadBenchPub(): Promise<BenchPub> {
         ? pricedProduct(id, (1 + (id % 17) * 0.55).toFixed(2), { supplier, category_id: category, name: `Brewer product ${id}` })
         : productOf(id, selectable ? 4 : supplier, { category_id: category, name: `Product ${String(id).padStart(3, '0')}` }),
     );
-    favourites.push(favourite(id, 2 + (id % 9), selectable ? supplier : null, { item_order: lineCount - id }));
+    favourites.push(favourite(id, 2 + (id % 9), selectable ? supplier : null, { item_order: size - id }));
     if (id % 2 === 0) stock.push(count(id, id % 7));
   }
 
@@ -46,6 +47,6 @@ export async function loadBenchPub(): Promise<BenchPub> {
     pub: { reca: 1 },
   });
   const lines = world.order.createNew()!;
-  for (let id = 3; id <= lineCount; id += 11) await world.order.update(id, (id % 13) + 1);
+  for (let id = 3; id <= size; id += 11) await world.order.update(id, (id % 13) + 1);
   return { ...world, lines };
 }

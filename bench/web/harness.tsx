@@ -4,6 +4,10 @@
  *   ?list=product  the product list of a 500-line order in flat mode, its owner drawing from the
  *                  order as the Order screen does
  *   ?list=text     a plain FlatList of 500 one-line text rows with the same batch sizes
+ *   ?list=order    the Order screen on the app's stack with a 300-line order, opened from a
+ *                  blank start screen
+ *   ?list=product300  the product list alone with the same 300 lines, set up as the Order
+ *                  screen sets it up
  */
 import { useCallback, type ReactElement } from 'react';
 import { AppRegistry, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -13,8 +17,9 @@ import type { ProductColumn } from '../../app/src/ui/products/productRules';
 import { useService } from '../../app/src/ui/useService';
 import { colours } from '../../app/src/ui/theme';
 import { loadBenchPub, lineCount } from '../support/pubWorld';
+import { openOrderScreen, OrderListAlone, watchTotals } from './orderScreen';
 import { afterNextPaint, nextClickOn, whenElement } from './pageTiming';
-import { rowSelector, type HarnessList, type HarnessState, type HarnessWindow } from './protocol';
+import { orderScreenLineCount, rowSelector, type HarnessList, type HarnessState, type HarnessWindow } from './protocol';
 
 /** The Order screen's columns. */
 const orderColumns: readonly ProductColumn[] = [{ key: 'stock' }, { key: 'par' }, { key: 'quantity', editable: true }, { key: 'history' }];
@@ -47,14 +52,19 @@ function Screen({ children }: { children: ReactElement }) {
 
 function listOf(query: string): HarnessList {
   const list = new URLSearchParams(query).get('list');
-  if (list === 'product' || list === 'text') return list;
-  throw new Error(`unknown list "${list}": ask for ?list=product or ?list=text`);
+  if (list === 'product' || list === 'text' || list === 'order' || list === 'product300') return list;
+  throw new Error(`unknown list "${list}": ask for ?list=product, ?list=text, ?list=order or ?list=product300`);
 }
 
 async function listElement(state: HarnessState): Promise<ReactElement> {
   if (state.list === 'text') {
     state.itemCount = textRows.length;
     return <TextRows />;
+  }
+  if (state.list === 'product300') {
+    const { order, lines } = await loadBenchPub(orderScreenLineCount);
+    state.itemCount = lines.length;
+    return <OrderListAlone order={order} />;
   }
   const { order, lines } = await loadBenchPub();
   state.itemCount = lines.length;
@@ -82,13 +92,19 @@ export async function startHarness(): Promise<void> {
   console.log = () => undefined;
   try {
     state.list = listOf(window.location.search);
-    const element = await listElement(state);
     watchQuantities(page);
+    watchTotals(page);
     const firstRow = whenElement(rowSelector[state.list]);
-    // The marks show the measured span in a performance trace of the page.
-    state.mountStart = performance.mark('harness-mount').startTime;
-    AppRegistry.registerComponent('bench', () => () => <Screen>{element}</Screen>);
-    AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+    if (state.list === 'order') {
+      state.itemCount = (await loadBenchPub(orderScreenLineCount)).lines.length;
+      state.mountStart = await openOrderScreen();
+    } else {
+      const element = await listElement(state);
+      // The marks show the measured span in a performance trace of the page.
+      state.mountStart = performance.mark('harness-mount').startTime;
+      AppRegistry.registerComponent('bench', () => () => <Screen>{element}</Screen>);
+      AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+    }
     await firstRow;
     state.firstRowsPainted = await afterNextPaint();
     performance.mark('harness-first-rows-painted');

@@ -163,13 +163,14 @@ test('on a 320 px phone the counts follow the product, supplier and date filters
   await expectAccessible(page, testInfo, 'history-report-phone-filtered');
 });
 
-test('on a tablet the chart spans the screen with its axes, lines and legend', async ({ page }, testInfo) => {
+test('on a tablet the chart spans the content column with its axes, lines and legend', async ({ page }, testInfo) => {
   await page.setViewportSize({ width: 820, height: 1180 });
   await openReport(page);
   await expectFigures(page, await expectedFigures(page));
   await expectChart(page);
+  // Wide windows keep the content in a 560 px column; the chart fills it, less the page's padding.
   const box = await page.getByTestId('history-chart-image').filter({ visible: true }).boundingBox();
-  expect(box?.width).toBeGreaterThan(700);
+  expect(box?.width).toBeGreaterThan(500);
   await expectAccessible(page, testInfo, 'history-report-tablet');
 });
 

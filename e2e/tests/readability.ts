@@ -38,6 +38,10 @@ async function textBoxes(page: Page): Promise<TextBox[]> {
     const boxes: TextBox[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const viewport = { width: window.innerWidth, height: window.innerHeight };
+    // The fade that shows there is more below covers lines on their way out of sight.
+    const fades = Array.from(document.querySelectorAll('[data-testid="scroll-cue"]')).map((cue) => cue.getBoundingClientRect());
+    const underFade = (top: number, bottom: number, left: number, right: number) =>
+      fades.some((fade) => bottom > fade.top && top < fade.bottom && right > fade.left && left < fade.right);
     while (walker.nextNode()) {
       const node = walker.currentNode;
       const text = (node.textContent ?? '').trim();
@@ -52,14 +56,27 @@ async function textBoxes(page: Page): Promise<TextBox[]> {
       if (opacity === 0) continue;
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700 || style.fontWeight === 'bold';
+      // What of the line shows: the window, cut by every scrolling or clipping box around it.
+      let clip = { left: 0, top: 0, right: viewport.width, bottom: viewport.height };
+      for (let at: Element | null = element.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at);
+        if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue;
+        const box = at.getBoundingClientRect();
+        clip = {
+          left: Math.max(clip.left, box.left),
+          top: Math.max(clip.top, box.top),
+          right: Math.min(clip.right, box.right),
+          bottom: Math.min(clip.bottom, box.bottom),
+        };
+      }
       const range = document.createRange();
       range.selectNodeContents(node);
       for (const rect of Array.from(range.getClientRects())) {
-        const x = Math.max(0, rect.left);
-        const y = Math.max(0, rect.top);
-        const right = Math.min(viewport.width, rect.right);
-        const bottom = Math.min(viewport.height, rect.bottom);
-        if (right - x < 2 || bottom - y < 2) continue;
+        const x = Math.max(clip.left, rect.left);
+        const y = Math.max(clip.top, rect.top);
+        const right = Math.min(clip.right, rect.right);
+        const bottom = Math.min(clip.bottom, rect.bottom);
+        if (right - x < 2 || bottom - y < 2 || underFade(y, bottom, x, right)) continue;
         // A line under another part of the screen (a list scrolled under the footer) is not seen.
         const hit = document.elementFromPoint((x + right) / 2, (y + bottom) / 2);
         if (!hit || !(hit === element || element.contains(hit) || hit.contains(element))) continue;
@@ -85,7 +102,7 @@ async function pictureWithoutTexts(page: Page): Promise<Buffer> {
   try {
     return await page.screenshot({ animations: 'disabled' });
   } finally {
-    await hider.evaluate((element) => element.remove());
+    await hider.evaluate((element) => (element as Element).remove());
   }
 }
 

@@ -128,7 +128,7 @@ before(async () => {
   app = await createTestApp({ logLevel: 'silent' });
   const manager = await signIn(app, demo.manager);
   const staff = await signIn(app, demo.staff);
-  const pubId = staff.pubs[0]!.id;
+  const pubId = staff.pubs[0].id;
   const product = await app.db.selectFrom('products').select('id').where('supplier_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
   world = { manager, pubId, staffId: staff.user.id, productId: product.id };
 });
@@ -169,7 +169,7 @@ describe('numbers that are not finite or far too large', () => {
   });
 
   it('are told apart from good numbers: the same calls with a good value are taken', async () => {
-    const res = await call(app, world, fields[0]!, '4');
+    const res = await call(app, world, fields[0], '4');
     assert.equal(res.statusCode, 200, res.body);
     const stock = await call(app, world, fields.find((spec) => spec.field === 'stock')!, '2.5');
     assert.equal(stock.statusCode, 200, stock.body);

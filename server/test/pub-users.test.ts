@@ -70,8 +70,8 @@ describe('POST pub/user', () => {
     // The person is told: a notice of the new pub, not a link to choose a password.
     const mails = await app.db.selectFrom('outbox').select(['recipient', 'subject', 'body']).where('recipient', '=', 'known@example.ie').execute();
     assert.equal(mails.length, 1);
-    assert.match(mails[0]!.subject, /^You can now use Kegwise for Test Pub \d+$/);
-    assert.doesNotMatch(mails[0]!.body, /reset-password/);
+    assert.match(mails[0].subject, /^You can now use Kegwise for Test Pub \d+$/);
+    assert.doesNotMatch(mails[0].body, /reset-password/);
   });
 
   it('refuses bad input, existing members and non-administrators, and creates nothing', async (t) => {

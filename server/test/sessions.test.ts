@@ -25,7 +25,7 @@ const minutesAgo = (minutes: number) => sqlTimestamp(new Date(Date.now() - minut
 const userCall = (app: FastifyInstance, session: Pick<SignedIn, 'headers'>) => app.inject({ url: '/api/user?version=2.2.1w', headers: session.headers });
 
 const exportCall = (app: FastifyInstance, session: SignedIn) =>
-  app.inject({ url: `/api/order/export?version=2.2.1w&pub_id=${session.pubs[0]!.id}&token=${encodeURIComponent(session.user.token)}` });
+  app.inject({ url: `/api/order/export?version=2.2.1w&pub_id=${session.pubs[0].id}&token=${encodeURIComponent(session.user.token)}` });
 
 const logout = (app: FastifyInstance, headers: Record<string, string> = {}) => app.inject({ method: 'POST', url: '/api/logout?version=2.2.1w', headers });
 
@@ -167,7 +167,7 @@ describe('the sign-ins migration', () => {
     const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: new SQLite(':memory:') }) });
     try {
       const names = Object.keys(migrations).sort();
-      const before = names[names.indexOf('008_sessions') - 1]!;
+      const before = names[names.indexOf('008_sessions') - 1];
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       assert.equal((await migrator.migrateTo(before)).error, undefined);
       const user = await db.insertInto('users').values({ name: 'Old Sign-in', email: 'old@example.ie' }).returning('id').executeTakeFirstOrThrow();

@@ -78,4 +78,22 @@ describe('loadSettings', () => {
       assert.throws(() => loadSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
     }
   });
+
+  it('reads the hosts links may follow and the idle time of sign-ins, and refuses bad ones', () => {
+    assert.deepEqual(loadSettings({}).allowedHosts, []);
+    assert.equal(loadSettings({}).sessionIdleMinutes, 43_200);
+    const settings = loadSettings({ ALLOWED_HOSTS: ' 192.168.1.20:8000, Kegwise.Example.ie ,[fe80::1]:8000', SESSION_IDLE_MINUTES: '90' });
+    assert.deepEqual(settings.allowedHosts, ['192.168.1.20:8000', 'kegwise.example.ie', '[fe80::1]:8000']);
+    assert.equal(settings.sessionIdleMinutes, 90);
+    const cases = [
+      [{ ALLOWED_HOSTS: 'https://kegwise.example.ie' }, /^ALLOWED_HOSTS must list hosts such as kegwise\.example\.ie or 192\.168\.1\.20:8000, not "https:\/\/kegwise\.example\.ie"$/],
+      [{ ALLOWED_HOSTS: 'kegwise.example.ie/app' }, /^ALLOWED_HOSTS must list hosts/],
+      [{ ALLOWED_HOSTS: 'evil.example,*' }, /^ALLOWED_HOSTS must list hosts.*not "\*"$/],
+      [{ SESSION_IDLE_MINUTES: '4' }, /^SESSION_IDLE_MINUTES must be a whole number from 5 to 525600, not "4"$/],
+      [{ SESSION_IDLE_MINUTES: 'forever' }, /^SESSION_IDLE_MINUTES must be/],
+    ] as const;
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings(env), (error: unknown) => error instanceof SettingsError && message.test(error.message), JSON.stringify(env));
+    }
+  });
 });

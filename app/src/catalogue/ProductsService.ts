@@ -1,8 +1,9 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
 import { loadStep, storedListOrEmpty } from '../core/loadStep';
 import { Observable } from '../core/Observable';
 import { isFlagSet, isNone, isRecord, looseKey, looselyEqual, oneOrMany, type OneOrMany } from '../core/records';
 import { Utils } from '../core/Utils';
+import { fuzzySearch } from '../platform/fuzzySearch';
+import type { FuzzyIndex, IFuseOptions } from '../platform/fuzzySearch/types';
 import { ProductCategoriesService } from './ProductCategoriesService';
 import { rankedByBestMatch } from './productSearch';
 import { SELECTABLE_SUPPLIER_ID, type Product } from './records';
@@ -70,7 +71,7 @@ export class ProductsService extends Observable {
   private list: Product[] = [];
   /** Positions in `list` by field value, built on first lookup of each field after a load. */
   private indexes = new Map<string, Map<unknown, number[]>>();
-  private fuse: Fuse<Product> | undefined;
+  private fuse: FuzzyIndex<Product> | undefined;
   /** The product categories; replaced, and their load started, by every `setup`. */
   categories = new ProductCategoriesService(false);
 
@@ -102,6 +103,8 @@ export class ProductsService extends Observable {
     this.list = list;
     this.indexes = new Map();
     this.fuse = undefined;
+    // The search's library is asked for now, so it is there before anyone searches the catalogue.
+    if (list.length > 0) void fuzzySearch.prepare();
     this.changed();
   }
 
@@ -196,11 +199,13 @@ export class ProductsService extends Observable {
 
   /**
    * Fuzzy search of the product names, best match first; limited to the given categories
-   * (compared loosely, route parameters may carry ids as text) when the list is not empty.
+   * (compared loosely, route parameters may carry ids as text) when the list is not empty. In
+   * the browser, a search in the moment before the search's library has arrived finds nothing.
    */
   search(text: string, categoryIds: ReadonlyArray<number | string> = []): Product[] {
     if (!text || !text.trim() || this.list.length === 0) return [];
-    this.fuse ??= new Fuse(this.list, productSearchOptions);
+    this.fuse ??= fuzzySearch.index(this.list, productSearchOptions);
+    if (!this.fuse) return [];
     const found = rankedByBestMatch(this.fuse.search(text), (product) => String(product.name ?? ''), text, searchScoring);
     if (categoryIds.length === 0) return found;
     const wanted = new Set(categoryIds.map((id) => looseKey(id)));

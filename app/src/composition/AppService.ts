@@ -43,6 +43,9 @@ export const pushPauseMs = 1000;
 /** The calls of the links', the catalogue's (with its categories) and the directory's set-ups. */
 const sharedSetupCalls: readonly CallAhead[] = [{ path: 'smartlinks' }, { path: 'products' }, { path: 'categories' }, { path: 'suppliers' }];
 
+/** The terms, asked once the start-up has run through with a pub selected. */
+const termsCall: CallAhead = { path: 'terms' };
+
 /** Waits the time on the clock. */
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -227,7 +230,7 @@ export class AppService {
     await user.setup();
     if (user.isInactive()) throw 'inactive';
     // The steps below still run and report one after the other; their calls go out now, together.
-    const batch = callsAhead.send([...sharedSetupCalls, ...(pubSelected(user) ? (AppService.pub?.setupCalls() ?? []) : [])]);
+    const batch = callsAhead.send(AppService.callsAfterTheUser(user), (path, params) => ApiService.request(path, params));
     try {
       await AppService.smartlinks?.setup();
       await AppService.products?.setup();
@@ -236,17 +239,28 @@ export class AppService {
         await AppService.pub?.setup();
         await AppService.pub?.suppliers.setup();
       }
-    } finally {
-      callsAhead.drop(batch);
-    }
 
-    await AppService.pause(pushPauseMs);
-    const target = AppService.pushData;
-    if (target) {
-      AppService.pushData = undefined;
-      navigation.push(target.page, target.pageMeta);
+      await AppService.pause(pushPauseMs);
+      const target = AppService.pushData;
+      if (target) {
+        AppService.pushData = undefined;
+        navigation.push(target.page, target.pageMeta);
+      }
+      return 'done';
+    } finally {
+      // What the run's caller asks as soon as the run completes (the Init screen's terms) is taken
+      // before this: the caller goes on at once, this waits for the next turn of the event loop.
+      setTimeout(() => callsAhead.drop(batch), 0);
     }
-    return 'done';
+  }
+
+  /**
+   * The calls of the steps after the user's, and, with a pub selected, the terms, which the Init
+   * screen asks next: none needs another's answer.
+   */
+  private static callsAfterTheUser(user: UserService): CallAhead[] {
+    if (!pubSelected(user)) return [...sharedSetupCalls];
+    return [...sharedSetupCalls, ...(AppService.pub?.setupCalls() ?? []), termsCall];
   }
 
   /** Platform, version, track and base address, and the messaging check; false when start-up must stop. */

@@ -9,16 +9,15 @@ import {
   ServerMessage,
   SessionExpiredAlert,
 } from './ApiOutcome';
+import { callsAhead } from './callsAhead';
 import { appContext } from './context';
 import type { ApiSession, PubId } from './members';
+import type { ApiParams, ApiParamValue } from './apiParams';
 import { isRecord } from './records';
 
 export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-/** A parameter value; structured values are sent as JSON text made by the caller. */
-export type ApiParamValue = string | number | boolean | null | undefined;
-
-export type ApiParams = Record<string, ApiParamValue>;
+export type { ApiParams, ApiParamValue } from './apiParams';
 
 /** A call that got no answer: no connection, cancelled, or out of time. */
 class NoAnswer {
@@ -48,6 +47,9 @@ export class ApiService {
    * payment-response call, and never settles when the server ends the session.
    */
   static async request<T = unknown>(path: string, params?: ApiParams | null, method: ApiMethod = 'GET'): Promise<T> {
+    // The start-up sends its calls together; each is answered by the one already under way.
+    const ahead = method === 'GET' ? callsAhead.take(path, params) : undefined;
+    if (ahead) return ahead as Promise<T>;
     const entries = Object.entries(params ?? {});
     const inBody = method === 'POST' && entries.length > 0;
     const query = withAppParams(inBody ? [] : entries, appContext.version, ApiService.pub);

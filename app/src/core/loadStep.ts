@@ -1,6 +1,5 @@
 import { ApiOutcome } from './ApiOutcome';
 import { ApiService } from './ApiService';
-import { callsAhead } from './callsAhead';
 import { appContext, type ProgressCode } from './context';
 
 /**
@@ -44,7 +43,7 @@ export async function loadStep<T>(load: LoadStep<T>): Promise<void> {
   load.started?.();
   let answer: unknown;
   try {
-    answer = await (callsAhead.take(load.path) ?? ApiService.request(load.path));
+    answer = await ApiService.request(load.path);
   } catch (error) {
     console.log(`Error loading ${load.step.toLowerCase()}`, error);
     appContext.initUpdate(load.step, load.failureCode);

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppText } from './AppText';
-import { useFocusRing } from './focusRing';
+import { useFocusRing } from './keyboard';
 import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
 

@@ -44,6 +44,7 @@ export function Footer({ navigation }: FooterProps) {
             permission={entry.permission}
             onPress={() => (entry.how === 'replace' ? navigation.replace(entry.route) : navigation.navigate(entry.route))}
             containerStyle={styles.entry}
+            style={styles.entryButton}
             testID={`footer-${entry.title.toLowerCase()}`}
           />
         ))}
@@ -60,5 +61,8 @@ const styles = StyleSheet.create({
     borderTopColor: '#333333',
   },
   entries: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-end' },
-  entry: { flex: 1 },
+  // Each takes the room its title needs and a share of what is left, so that the five titles stand
+  // clear of each other down to a window 320 wide.
+  entry: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  entryButton: { paddingHorizontal: 4 },
 });

@@ -1,4 +1,4 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { NavigationHandle } from '../core/members';
@@ -28,10 +28,12 @@ export function pubSwitchParams(route: HeaderRoute): Record<string, unknown> {
 export function PubSwitcher({ navigation, route }: HeaderProps) {
   // Drawn again when the user's pubs or the selection change.
   const pub = useAppService('user', (user) => ((user?.getPubs().length ?? 0) > 1 ? user?.getPub() : undefined));
+  const shown = useIsFocused();
   if (!pub) return null;
   return (
     <Pressable
       onPress={() => navigation.replace('PubInit', pubSwitchParams(route))}
+      tabIndex={shown ? undefined : -1}
       accessibilityRole="button"
       accessibilityLabel={`Change pub, now ${pub.name}`}
       testID="pub-switcher"
@@ -47,9 +49,16 @@ export function PubSwitcher({ navigation, route }: HeaderProps) {
 
 /** The logo, which leads home, over the pub switcher. */
 export function HeaderTitle({ navigation, route }: HeaderProps) {
+  const shown = useIsFocused();
   return (
     <View style={styles.title}>
-      <Pressable onPress={() => navigation.navigate('Home')} accessibilityRole="button" accessibilityLabel="Home" testID="header-logo">
+      <Pressable
+        onPress={() => navigation.navigate('Home')}
+        tabIndex={shown ? undefined : -1}
+        accessibilityRole="button"
+        accessibilityLabel="Home"
+        testID="header-logo"
+      >
         <Image source={images.logo} style={styles.logo} resizeMode="contain" />
       </Pressable>
       <PubSwitcher navigation={navigation} route={route} />
@@ -70,30 +79,45 @@ export function headerOptions({ navigation, route }: HeaderProps): StackNavigati
     headerStyle: styles.bar,
     headerTitleAlign: 'center',
     headerBackButtonDisplayMode: 'minimal',
-    headerLeft: () =>
-      routesWithoutHeaderButtons.has(route.name) ? null : (
-        <IconButton
-          image={images.back}
-          size="smaller"
-          background="blank"
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="Back"
-          testID="header-back"
-        />
-      ),
+    headerLeft: () => (routesWithoutHeaderButtons.has(route.name) ? null : <HeaderBack navigation={navigation} />),
     headerTitle: () => <HeaderTitle navigation={navigation} route={route} />,
-    headerRight: () =>
-      routesWithoutHeaderButtons.has(route.name) ? null : (
-        <IconButton
-          image={images.van}
-          size="checkout"
-          background="blank"
-          onPress={() => navigation.navigate('OrderConfirmation', { redirect: route.name })}
-          accessibilityLabel="Checkout"
-          testID="header-van"
-        />
-      ),
+    headerRight: () => (routesWithoutHeaderButtons.has(route.name) ? null : <HeaderCheckout navigation={navigation} route={route} />),
   };
+}
+
+/*
+ * The stack keeps the header of each screen underneath, hidden; its buttons stay out of the
+ * keyboard's way until their screen is the one shown again.
+ */
+
+function HeaderBack({ navigation }: { navigation: HeaderNavigation }) {
+  const shown = useIsFocused();
+  return (
+    <IconButton
+      image={images.back}
+      size="smaller"
+      background="blank"
+      onPress={() => navigation.goBack()}
+      focusable={shown}
+      accessibilityLabel="Back"
+      testID="header-back"
+    />
+  );
+}
+
+function HeaderCheckout({ navigation, route }: HeaderProps) {
+  const shown = useIsFocused();
+  return (
+    <IconButton
+      image={images.van}
+      size="checkout"
+      background="blank"
+      onPress={() => navigation.navigate('OrderConfirmation', { redirect: route.name })}
+      focusable={shown}
+      accessibilityLabel="Checkout"
+      testID="header-van"
+    />
+  );
 }
 
 const styles = StyleSheet.create({

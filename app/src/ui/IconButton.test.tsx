@@ -107,6 +107,19 @@ describe('a disabled icon button', () => {
   });
 });
 
+describe("an icon button kept out of the keyboard's way", () => {
+  it.each([
+    { focusable: undefined, tabIndex: undefined },
+    { focusable: true, tabIndex: undefined },
+    { focusable: false, tabIndex: -1 },
+  ])('focusable $focusable: keyboard stop $tabIndex', ({ focusable, tabIndex }) => {
+    render(<IconButton title="Back" focusable={focusable} onPress={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Back' });
+    expect(button.props.tabIndex).toBe(tabIndex);
+    expect(button.props.focusable).toBe(focusable !== false);
+  });
+});
+
 describe('the press highlight', () => {
   it.each([
     ['big', true],
@@ -116,7 +129,7 @@ describe('the press highlight', () => {
     render(<IconButton title="Order" size={size} background="blank" onPress={() => undefined} />);
     const button = screen.getByRole('button', { name: 'Order' });
     fireEvent(button, 'pressIn');
-    if (highlighted) expect(button).toHaveStyle({ backgroundColor: '#1fa6a6' });
+    if (highlighted) expect(button).toHaveStyle({ backgroundColor: '#146f70' });
     else expect(button).toHaveStyle({ backgroundColor: 'transparent' });
     fireEvent(button, 'pressOut');
     expect(button).toHaveStyle({ backgroundColor: 'transparent' });

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppText } from './AppText';
-import { useFocusRing } from './focusRing';
+import { useFocusRing } from './keyboard';
 import { images } from './images';
 import { useAllowed } from './permissions';
 import { colours, notAllowedLook } from './theme';
@@ -49,6 +49,8 @@ export type IconButtonProps = {
   onPress?: () => void;
   /** When true the button ignores presses and is announced as disabled; drawn like a forbidden one. */
   disabled?: boolean;
+  /** False keeps the button out of the keyboard's way (a header kept for a screen underneath). */
+  focusable?: boolean;
   /** The button's side in a two-column row. */
   align?: 'left' | 'right';
   /** "side": the picture left of the title instead of above it. */
@@ -110,6 +112,7 @@ export function IconButton({
   permission,
   onPress,
   disabled,
+  focusable,
   align,
   iconPosition,
   iconSize,
@@ -146,6 +149,8 @@ export function IconButton({
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
       disabled={!enabled}
+      focusable={focusable}
+      tabIndex={focusable === false ? -1 : undefined}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityState={{ disabled: !enabled }}
@@ -223,7 +228,7 @@ const styles = StyleSheet.create({
   framed: { backgroundColor: teal, borderColor: teal, borderWidth: 2, borderRadius: 14 },
   green: { backgroundColor: teal, borderRadius: 14 },
   blank: { backgroundColor: 'transparent', borderWidth: 0 },
-  highlight: { backgroundColor: colours.accent },
+  highlight: { backgroundColor: colours.accentPressed },
   narrowed: { width: '85%', maxWidth: 275 },
   topPicture: { marginBottom: 4 },
   sidePicture: { marginRight: 12 },

@@ -11,7 +11,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { colours } from './theme';
 
 /** Less than this much hidden below counts as the end: a rounding, not more content. */
@@ -102,9 +101,8 @@ function ScrollCue({ onPress }: { onPress: () => void }) {
         ))}
       </View>
       <Pressable onPress={onPress} focusable={false} tabIndex={-1} accessible={false} style={styles.chevron} hitSlop={8} testID="scroll-cue-more">
-        <Svg width={18} height={18} viewBox="0 0 24 24">
-          <Path d="M5 9l7 7 7-7" stroke={colours.white} strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" fill="none" />
-        </Svg>
+        {/* Two sides of a square turned on its corner: no drawing library in the screens the start-up shows. */}
+        <View style={styles.chevronMark} />
       </Pressable>
     </View>
   );
@@ -113,7 +111,7 @@ function ScrollCue({ onPress }: { onPress: () => void }) {
 const cueHeight = 56;
 
 /** The fade, top to bottom: bands of black, each a little denser than the one above. */
-const fadeBands: readonly number[] = Array.from({ length: 8 }, (_, band) => Math.round(((band + 1) / 8) * 0.9 * 100) / 100);
+const fadeBands: readonly number[] = Array.from({ length: 14 }, (_, band) => Math.round(((band + 1) / 14) * 0.9 * 100) / 100);
 
 const styles = StyleSheet.create({
   container: { flexGrow: 1, flexShrink: 1 },
@@ -126,5 +124,14 @@ const styles = StyleSheet.create({
     backgroundColor: colours.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  chevronMark: {
+    width: 8,
+    height: 8,
+    marginTop: -3,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: colours.white,
+    transform: [{ rotate: '45deg' }],
   },
 });

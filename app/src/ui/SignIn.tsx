@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Pressable, StyleSheet, type TextInputProps } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppText, AppTextInput } from './AppText';
 import { Background } from './Background';
-import { useFocusRing } from './focusRing';
+import { enterFollows, useFocusRing } from './keyboard';
 import { LoginLogo } from './LoginLogo';
 import { ScrollArea } from './ScrollArea';
 import { colours, readableColumn } from './theme';
@@ -72,6 +72,7 @@ export function SignInLink({ title, onPress }: { title: string; onPress: () => v
   return (
     <Pressable
       onPress={onPress}
+      {...enterFollows(onPress)}
       onFocus={focus.onFocus}
       onBlur={focus.onBlur}
       accessibilityRole="link"

@@ -36,17 +36,30 @@ export function useFocusRing(): FocusRing {
 
 type KeyEvent = { key?: string; preventDefault?: () => void };
 
-/**
- * Space chooses a radio row or a tick box in a browser, as it does a native one; the web's
- * pressable answers only Enter on such roles. The phone's toolkit has no keys to answer.
- */
-export function spaceChooses(choose: () => void): object {
+/** Keyboard handlers for a browser that call `press` on any of the keys; the phone has no keys to answer. */
+function pressedBy(keys: readonly string[], press: () => void): object {
   return {
     onKeyDown: (event: KeyEvent) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
-      // Not the page's own scroll by a screenful.
+      if (event.key === undefined || !keys.includes(event.key)) return;
+      // Not the page's own answer to the key as well (Space scrolls it by a screenful).
       event.preventDefault?.();
-      choose();
+      press();
     },
   };
+}
+
+/**
+ * Space chooses a radio row or a tick box in a browser, as it does a native one; the web's
+ * pressable answers only Enter on such roles.
+ */
+export function spaceChooses(choose: () => void): object {
+  return pressedBy([' ', 'Spacebar'], choose);
+}
+
+/**
+ * Enter follows a link drawn by a pressable: the web's pressable leaves links to the browser,
+ * which follows only a link with an address.
+ */
+export function enterFollows(follow: () => void): object {
+  return pressedBy(['Enter'], follow);
 }

@@ -1,28 +1,5 @@
 import type { ComponentType } from 'react';
-import { Favourites } from '../catalogue/screens/Favourites';
-import { ProductCategories } from '../catalogue/screens/ProductCategories';
-import { ProductCategory } from '../catalogue/screens/ProductCategory';
-import { StockCount } from '../catalogue/screens/StockCount';
-import { StockMenu } from '../catalogue/screens/StockMenu';
-import { Suppliers } from '../catalogue/screens/Suppliers';
-import { UserForm } from '../catalogue/screens/UserForm';
-import { Users } from '../catalogue/screens/Users';
-import { Feedback } from '../history/screens/Feedback';
-import { FinancialInfo } from '../history/screens/FinancialInfo';
-import { History } from '../history/screens/History';
-import { HistoryMenu } from '../history/screens/HistoryMenu';
-import { HistoryOrder } from '../history/screens/HistoryOrder';
-import { HistoryReport } from '../history/screens/HistoryReport';
-import { PubInfo } from '../history/screens/PubInfo';
-import { Reminders } from '../history/screens/Reminders';
-import { Settings } from '../history/screens/Settings';
-import { SocialMenu } from '../history/screens/SocialMenu';
-import { Statements } from '../history/screens/Statements';
-import { OrderPayment } from '../ordering/screens/OrderPayment';
-import { OrderSummary } from '../ordering/screens/OrderSummary';
-import { Order } from '../ordering/screens/Order';
-import { OrderConfirmation } from '../ordering/screens/OrderConfirmation';
-import { OrderMenu } from '../ordering/screens/OrderMenu';
+import { lazyScreens } from './lazyScreen';
 import { routeNames, routeSettings, type RouteName } from './navigation';
 import { Home } from './screens/Home';
 import { Init } from './screens/Init';
@@ -31,6 +8,33 @@ import { LoginForgot } from './screens/LoginForgot';
 import { PubInit } from './screens/PubInit';
 import { Terms } from './screens/Terms';
 import { Update } from './screens/Update';
+
+// The screens past Home, loaded on first use: the start-up draws none of them.
+const laterScreen = lazyScreens(() => import('./laterScreens'));
+const Favourites = laterScreen((module) => module.Favourites);
+const ProductCategories = laterScreen((module) => module.ProductCategories);
+const ProductCategory = laterScreen((module) => module.ProductCategory);
+const StockCount = laterScreen((module) => module.StockCount);
+const StockMenu = laterScreen((module) => module.StockMenu);
+const Suppliers = laterScreen((module) => module.Suppliers);
+const UserForm = laterScreen((module) => module.UserForm);
+const Users = laterScreen((module) => module.Users);
+const Feedback = laterScreen((module) => module.Feedback);
+const FinancialInfo = laterScreen((module) => module.FinancialInfo);
+const History = laterScreen((module) => module.History);
+const HistoryMenu = laterScreen((module) => module.HistoryMenu);
+const HistoryOrder = laterScreen((module) => module.HistoryOrder);
+const HistoryReport = laterScreen((module) => module.HistoryReport);
+const PubInfo = laterScreen((module) => module.PubInfo);
+const Reminders = laterScreen((module) => module.Reminders);
+const Settings = laterScreen((module) => module.Settings);
+const SocialMenu = laterScreen((module) => module.SocialMenu);
+const Statements = laterScreen((module) => module.Statements);
+const OrderPayment = laterScreen((module) => module.OrderPayment);
+const OrderSummary = laterScreen((module) => module.OrderSummary);
+const Order = laterScreen((module) => module.Order);
+const OrderConfirmation = laterScreen((module) => module.OrderConfirmation);
+const OrderMenu = laterScreen((module) => module.OrderMenu);
 
 /**
  * A screen of some route. Each screen takes its own route's props and the stack pairs them by

@@ -11,6 +11,11 @@ export const colours = {
    * reads at 2.97:1 there, below the 4.5:1 small text needs. On black the accent reads at 7:1.
    */
   accentFill: '#188383',
+  /**
+   * A pressed teal tile: a shade darker than its fill, so the press shows and the white title
+   * still reads (5.9:1); the accent itself would leave it at 2.97:1.
+   */
+  accentPressed: '#146f70',
   panel: '#f0f0f0',
   panelText: '#4f454a',
   /** Teal labels on the light panels, deep enough to read at 4.5:1 on them. */

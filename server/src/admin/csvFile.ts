@@ -10,6 +10,12 @@ export interface CsvRecord {
   fields: Record<string, string>;
 }
 
+/** What is wrong with one record of the file. */
+export interface CsvProblem {
+  line: number;
+  message: string;
+}
+
 export class CsvFormatError extends Error {
   override name = 'CsvFormatError';
 }
@@ -44,7 +50,7 @@ export function parseCsvText(text: string): RawRow[] {
     cells = [];
   };
   for (let at = 0; at < source.length; at++) {
-    const char = source[at]!;
+    const char = source[at];
     if (quoted) {
       if (char === '"' && source[at + 1] === '"') {
         field += '"';
@@ -80,7 +86,7 @@ export function parseCsvText(text: string): RawRow[] {
  * record with another number of fields than the header is a problem of its own. Names are
  * matched without regard to case or surrounding blanks; values are trimmed.
  */
-export function readCsvRecords(text: string, required: readonly string[], optional: readonly string[] = []): { records: CsvRecord[]; problems: string[] } {
+export function readCsvRecords(text: string, required: readonly string[], optional: readonly string[] = []): { records: CsvRecord[]; problems: CsvProblem[] } {
   const [header, ...rows] = parseCsvText(text);
   if (header === undefined) throw new CsvFormatError('the file is empty: it needs a header row naming its columns');
   const names = header.cells.map((name) => name.trim().toLowerCase());
@@ -92,10 +98,10 @@ export function readCsvRecords(text: string, required: readonly string[], option
   const missing = required.filter((name) => !names.includes(name));
   if (missing.length > 0) throw new CsvFormatError(`line 1: the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')} ${missing.length > 1 ? 'are' : 'is'} missing`);
   const records: CsvRecord[] = [];
-  const problems: string[] = [];
+  const problems: CsvProblem[] = [];
   for (const { line, cells } of rows) {
-    if (cells.length !== names.length) problems.push(`line ${line}: ${cells.length} fields where the header has ${names.length} (is a comma inside a field not quoted?)`);
-    else records.push({ line, fields: Object.fromEntries(names.map((name, index) => [name, cells[index]!.trim()])) });
+    if (cells.length !== names.length) problems.push({ line, message: `${cells.length} fields where the header has ${names.length} (is a comma inside a field not quoted?)` });
+    else records.push({ line, fields: Object.fromEntries(names.map((name, index) => [name, cells[index].trim()])) });
   }
   return { records, problems };
 }

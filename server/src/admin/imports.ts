@@ -7,7 +7,7 @@ import {
   type NewSupplier,
   type ProductStatus,
 } from '../db/schema.ts';
-import { readCsvRecords, type CsvRecord } from './csvFile.ts';
+import { readCsvRecords, type CsvProblem, type CsvRecord } from './csvFile.ts';
 import { AdminError } from './errors.ts';
 import { emailAddress, euroCents, flag, percent, text, ValueProblem, wholeNumber } from './values.ts';
 
@@ -52,13 +52,21 @@ class RowReader {
   }
 }
 
-function refuse(what: string, problems: string[]): never {
-  const shown = problems.slice(0, 50);
-  const more = problems.length > shown.length ? [`… and ${problems.length - shown.length} more`] : [];
-  throw new AdminError([`Nothing was imported: ${problems.length === 1 ? 'a row' : `${problems.length} rows`} of the ${what} need${problems.length === 1 ? 's' : ''} changing.`, ...shown, ...more].join('\n'));
+/** Refuses the whole file, listing its bad rows in the order of the file. */
+function refuse(what: string, problems: readonly CsvProblem[]): never {
+  const sorted = [...problems].sort((a, b) => a.line - b.line);
+  const shown = sorted.slice(0, 50).map((problem) => `line ${problem.line}: ${problem.message}`);
+  const more = sorted.length > shown.length ? [`… and ${sorted.length - shown.length} more`] : [];
+  const count = sorted.length === 1 ? 'a row' : `${sorted.length} rows`;
+  throw new AdminError([`Nothing was imported: ${count} of the ${what} need${sorted.length === 1 ? 's' : ''} changing.`, ...shown, ...more].join('\n'));
 }
 
-const rowProblem = (record: CsvRecord, problems: string[]) => `line ${record.line}: ${problems.join('; ')}`;
+/** A problem of the whole directory rather than of a row. */
+function refuseDirectory(messages: readonly string[]): never {
+  throw new AdminError(['Nothing was imported: the supplier directory would be incomplete.', ...messages].join('\n'));
+}
+
+const rowProblem = (record: CsvRecord, problems: string[]): CsvProblem => ({ line: record.line, message: problems.join('; ') });
 
 const id = (raw: string) => wholeNumber(raw, 1, Number.MAX_SAFE_INTEGER);
 
@@ -124,10 +132,7 @@ export async function importSuppliers(db: Database, csv: string): Promise<Import
     }
     const missing = fixedSuppliers.filter(([fixed]) => !byId.has(fixed));
     if (missing.length > 0) {
-      refuse(
-        'supplier directory',
-        missing.map(([fixed, meaning]) => `the directory needs supplier ${fixed}, ${meaning}: add a row with id ${fixed}`),
-      );
+      refuseDirectory(missing.map(([fixed, meaning]) => `It needs supplier ${fixed}, ${meaning}: add a row with id ${fixed}.`));
     }
     return outcome;
   });
@@ -196,14 +201,15 @@ export async function importCatalogue(db: Database, csv: string): Promise<Import
   for (const record of records) {
     const row = new RowReader(record);
     const productId = row.get('id', id, null);
+    const name = row.required('name', 200);
     const category = row.required('category', 100);
     const subcategory = row.required('subcategory', 100);
     const supplierId = row.get('supplier_id', id, null);
     const priceCents = row.get('price', euroCents, null);
     const values = {
-      name: row.required('name', 200),
+      name,
       supplier_id: supplierId,
-      status: row.get('status', (raw) => wholeNumber(raw, 0, 2) as ProductStatus, 1 as ProductStatus),
+      status: row.get('status', (raw) => wholeNumber(raw, 0, 2) as ProductStatus, 1),
       price_cents: priceCents,
       vat_rate: row.get('vat_rate', percent, 23),
       reca_visible: row.get('reca_visible', flag, 0),

@@ -70,7 +70,7 @@ export function weekdays(raw: string): number[] {
   return [...new Set(days)].sort((a, b) => a - b);
 }
 
-export const weekdayName = (day: number) => `${dayNames[day]!.charAt(0).toUpperCase()}${dayNames[day]!.slice(1)}`;
+export const weekdayName = (day: number) => `${dayNames[day].charAt(0).toUpperCase()}${dayNames[day].slice(1)}`;
 
 export function timeOfDay(raw: string): string {
   const value = raw.trim();

@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { hasScreen, type ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import { stockMenuEntries, stockMenuTexts, type StockMenuEntry } from './stockRules';
 
@@ -20,7 +21,7 @@ export function StockMenu({ navigation }: ScreenProps<'StockMenu'>) {
 
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {stockMenuTexts.title}
         </AppText>
@@ -40,7 +41,7 @@ export function StockMenu({ navigation }: ScreenProps<'StockMenu'>) {
             />
           ))}
         </View>
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { NavigationHandle } from '../../core/members';
 import { ReminderItem } from '../../history/ReminderItem';
 import { showAlert } from '../../platform/alert';
@@ -9,6 +9,7 @@ import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import { hasScreen, type RouteName, type ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import { useAppService, useService } from '../../ui/useService';
 import { menuStep, orderMenuItems, orderMenuTexts, reminderRows, type OrderMenuItem } from './orderMenuRules';
@@ -57,7 +58,7 @@ export function OrderMenu({ navigation }: ScreenProps<'OrderMenu'>) {
 
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {orderMenuTexts.title}
         </AppText>
@@ -95,7 +96,7 @@ export function OrderMenu({ navigation }: ScreenProps<'OrderMenu'>) {
             />
           ))}
         </View>
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }

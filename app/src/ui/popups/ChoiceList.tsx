@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../AppText';
+import { spaceChooses } from '../keyboard';
 import { colours } from '../theme';
 import { popupColours } from './popupStyles';
 import type { Choice } from './popupRules';
@@ -41,6 +42,7 @@ export function OptionList<V extends ChoiceValue>({ label, options, selected, on
           <Pressable
             key={`${index}-${String(option.value)}`}
             onPress={() => onSelect(option.value)}
+            {...spaceChooses(() => onSelect(option.value))}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             aria-checked={chosen}

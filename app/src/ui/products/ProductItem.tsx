@@ -5,6 +5,7 @@ import { isNone } from '../../core/records';
 import { AppService } from '../../composition/AppService';
 import { AppText } from '../AppText';
 import { images } from '../images';
+import { spaceChooses } from '../keyboard';
 import { colours, notAllowedLook } from '../theme';
 import { useService } from '../useService';
 import { BarrelIcon, ChevronIcon, CrossIcon, MoveHandleIcon, PinIcon, WalletIcon } from './icons';
@@ -173,7 +174,7 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
   return (
     <View style={[styles.item, active && styles.active]} testID={`product-${productId}`}>
       {/* The whole row is a tap target on the phone; assistive tools use the name and the cells instead. */}
-      <Pressable onPress={tappable ? onRowPress : undefined} accessible={false} focusable={false} style={styles.row}>
+      <Pressable onPress={tappable ? onRowPress : undefined} accessible={false} focusable={false} tabIndex={-1} style={styles.row}>
         {props.image && picture ? <Image source={{ uri: picture }} style={styles.picture} accessibilityIgnoresInvertColors alt="" /> : null}
         <View style={styles.nameColumn}>
           {/* The button holds the name alone, so what it reads out is all the text it shows; the lines under it tap through the row. */}
@@ -277,6 +278,7 @@ function PinToggle({ facts, name, productId, onToggle }: CellProps) {
     <View style={styles.cell}>
       <Pressable
         onPress={() => onToggle?.(productId)}
+        {...spaceChooses(() => onToggle?.(productId))}
         accessibilityRole="switch"
         accessibilityLabel={`Pin ${name}`}
         aria-checked={facts.pinned}
@@ -337,6 +339,7 @@ function PickBox({ item, name, productId, checked, changeBar, toggleBar, applyPr
     <View style={styles.cell}>
       <Pressable
         onPress={onPress}
+        {...spaceChooses(onPress)}
         accessibilityRole="checkbox"
         accessibilityLabel={`Pick ${name} for a new supplier`}
         aria-checked={picked}

@@ -10,7 +10,7 @@ import { AppStatus } from '../AppStatus';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { IconButton } from '../IconButton';
-import { useFocusRing } from '../focusRing';
+import { useFocusRing } from '../keyboard';
 import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { ScrollArea } from '../ScrollArea';

@@ -5,7 +5,7 @@ import { ApiOutcome } from '../../core/ApiOutcome';
 import type { NetworkState } from '../../core/members';
 import { showAlert } from '../../platform/alert';
 import { Button } from '../Button';
-import { useFocusRing } from '../focusRing';
+import { useFocusRing } from '../keyboard';
 import { images } from '../images';
 import { knownNetworkState, OnlineStatus } from '../OnlineStatus';
 import { EmailField, placeholderColour, SignInFrame, SignInLink, signInStyles } from '../SignIn';

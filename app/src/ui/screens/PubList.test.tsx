@@ -91,6 +91,16 @@ describe('PubList', () => {
     expect(pubs.filter((entry) => isHighlighted(entry.name))).toHaveLength(1);
   });
 
+  it('checks the highlighted row for screen readers, and Space in a browser highlights another', () => {
+    AppService.user = userWith(pubs, 1);
+    render(<PubList navigation={recordingNavigation()} params={undefined} />);
+    const checked = () => screen.getAllByRole('radio').filter((row) => row.props.accessibilityState?.checked === true);
+    expect(checked().map((row) => row.props.accessibilityLabel)).toEqual(['The Anchor']);
+
+    fireEvent(screen.getByRole('radio', { name: 'the Snug' }), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    expect(checked().map((row) => row.props.accessibilityLabel)).toEqual(['the Snug']);
+  });
+
   it.each([
     { opened: 'from a pub switcher', redirect: 'Order', cancels: true },
     { opened: 'with a redirect that names no route', redirect: 'Nowhere', cancels: false },

@@ -5,7 +5,7 @@ import type { NavigationHandle, PubId } from '../../core/members';
 import type { PubEntry } from '../../core/UserService';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
-import { spaceChooses, useFocusRing } from '../focusRing';
+import { spaceChooses, useFocusRing } from '../keyboard';
 import { isRouteName, type RouteParams } from '../navigation';
 import { ScrollArea } from '../ScrollArea';
 import { colours } from '../theme';

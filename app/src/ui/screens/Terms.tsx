@@ -9,7 +9,7 @@ import { AppStatus } from '../AppStatus';
 import { AppText } from '../AppText';
 import { Background } from '../Background';
 import { Button } from '../Button';
-import { useFocusRing } from '../focusRing';
+import { enterFollows, useFocusRing } from '../keyboard';
 import { ScrollArea } from '../ScrollArea';
 import { colours, readableColumn } from '../theme';
 import type { ScreenProps } from '../navigation';
@@ -39,6 +39,7 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
   const [accepting, setAccepting] = useState(false);
   const mounted = useRef(true);
   const privacyFocus = useFocusRing();
+  const openPrivacy = () => void openAddress(privacyAddress ?? privacyPolicyFallback);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,7 +90,8 @@ export function Terms({ navigation, route }: ScreenProps<'Terms'>) {
           </ScrollArea>
         </View>
         <Pressable
-          onPress={() => void openAddress(privacyAddress ?? privacyPolicyFallback)}
+          onPress={openPrivacy}
+          {...enterFollows(openPrivacy)}
           onFocus={privacyFocus.onFocus}
           onBlur={privacyFocus.onBlur}
           accessibilityRole="link"

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { AppService } from '../composition/AppService';
 import { Button } from './Button';
-import { focusFromKeyboard, spaceChooses } from './focusRing';
+import { enterFollows, focusFromKeyboard, spaceChooses } from './keyboard';
 import { IconButton } from './IconButton';
 import { focusRing } from './theme';
 
@@ -48,19 +48,22 @@ describe('the focus ring', () => {
   });
 });
 
-describe('spaceChooses', () => {
+describe('the keys that press', () => {
   it.each([
-    { key: ' ', chosen: 1 },
-    { key: 'Spacebar', chosen: 1 },
-    { key: 'Enter', chosen: 0 },
-    { key: 'a', chosen: 0 },
-  ])('the key "$key" chooses $chosen time(s)', ({ key, chosen }) => {
-    const choose = jest.fn();
+    { helper: 'spaceChooses', handlers: spaceChooses, key: ' ', presses: 1 },
+    { helper: 'spaceChooses', handlers: spaceChooses, key: 'Spacebar', presses: 1 },
+    { helper: 'spaceChooses', handlers: spaceChooses, key: 'Enter', presses: 0 },
+    { helper: 'spaceChooses', handlers: spaceChooses, key: 'a', presses: 0 },
+    { helper: 'enterFollows', handlers: enterFollows, key: 'Enter', presses: 1 },
+    { helper: 'enterFollows', handlers: enterFollows, key: ' ', presses: 0 },
+    { helper: 'enterFollows', handlers: enterFollows, key: 'Tab', presses: 0 },
+  ])('$helper: the key "$key" presses $presses time(s)', ({ handlers, key, presses }) => {
+    const press = jest.fn();
     const preventDefault = jest.fn();
-    const { onKeyDown } = spaceChooses(choose) as { onKeyDown: (event: { key: string; preventDefault: () => void }) => void };
+    const { onKeyDown } = handlers(press) as { onKeyDown: (event: { key: string; preventDefault: () => void }) => void };
     onKeyDown({ key, preventDefault });
-    expect(choose).toHaveBeenCalledTimes(chosen);
-    // Space would scroll the page as well.
-    expect(preventDefault).toHaveBeenCalledTimes(chosen);
+    expect(press).toHaveBeenCalledTimes(presses);
+    // The page does not answer the key as well (Space would scroll it).
+    expect(preventDefault).toHaveBeenCalledTimes(presses);
   });
 });
