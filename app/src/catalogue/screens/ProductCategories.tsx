@@ -14,7 +14,6 @@ import { SearchIcon } from './categoryIcons';
 import {
   categoryTexts as texts,
   editedColumnOf,
-  findProducts,
   isSearchable,
   screenTypeOf,
   tileDestination,
@@ -23,24 +22,12 @@ import {
   type RouteCategory,
 } from './categoryRules';
 import { ProductSearchBar } from './ProductSearchBar';
+import { pubProducts } from './pubProducts';
 import { useValueChange } from './useValueChange';
 
 /** The products a search of the catalogue offers, with what the pub holds now. */
 export function searchProducts(text: string, category: RouteCategory | null, type: CategoryScreenType, supplier: unknown): Product[] {
-  const pub = AppService.pub;
-  const order = pub?.order;
-  return findProducts({
-    text,
-    category,
-    type,
-    supplier: supplier as number | string | null,
-    orderFilter: order?.getFilterPreferences().filter,
-    wholeCategoryBelowSearch: false,
-    filterFavourites: true,
-    catalogue: AppService.products,
-    pub: { topUp: order?.inProgress() === true && order.isEmergency(), isFavourite: (productId) => pub?.favourites.is(productId) === true },
-    isPinned: (productId) => pub?.pinned.is(productId as number) === true,
-  });
+  return pubProducts(text, category, type, supplier, { wholeCategoryBelowSearch: false, filterFavourites: true });
 }
 
 /**

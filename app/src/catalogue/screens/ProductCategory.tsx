@@ -12,7 +12,6 @@ import type { Product } from '../records';
 import {
   categoryTexts as texts,
   editedColumnOf,
-  findProducts,
   isSearchable,
   screenTypeOf,
   type CategoryRouteParams,
@@ -20,24 +19,12 @@ import {
   type RouteCategory,
 } from './categoryRules';
 import { ProductSearchBar } from './ProductSearchBar';
+import { pubProducts } from './pubProducts';
 import { useValueChange } from './useValueChange';
 
 /** The products of the category the screen shows, or those of them a search finds, with what the pub holds now. */
 export function categoryProducts(text: string, category: RouteCategory | null, type: CategoryScreenType, supplier: unknown): Product[] {
-  const pub = AppService.pub;
-  const order = pub?.order;
-  return findProducts({
-    text,
-    category,
-    type,
-    supplier: supplier as number | string | null,
-    orderFilter: order?.getFilterPreferences().filter,
-    wholeCategoryBelowSearch: true,
-    filterFavourites: false,
-    catalogue: AppService.products,
-    pub: { topUp: order?.inProgress() === true && order.isEmergency(), isFavourite: (productId) => pub?.favourites.is(productId) === true },
-    isPinned: (productId) => pub?.pinned.is(productId as number) === true,
-  });
+  return pubProducts(text, category, type, supplier, { wholeCategoryBelowSearch: true, filterFavourites: false });
 }
 
 /** The products of one category, with a search within it, for adding them to the order or to the favourites. */
