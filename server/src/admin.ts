@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { AdminError } from './admin/errors.ts';
 import { runAdmin, usage } from './admin/commands.ts';
 import { openDatabase } from './db/database.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { databaseTarget, loadSettings, SettingsError } from './settings.ts';
 
 // The operators' commands: npm run admin -- <command> [options] (npm run admin -- help lists them).
 
@@ -24,9 +24,9 @@ async function main(args: string[]): Promise<number> {
     console.error(`Kegwise Lite: ${error.message}`);
     return 1;
   }
-  if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
+  if (settings.databaseUrl === '' && settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
   // As the server does: a new database gets the demo data everywhere but in production.
-  const db = await openDatabase(settings.databaseFile, { seed: settings.nodeEnv !== 'production' });
+  const db = await openDatabase(databaseTarget(settings), { seed: settings.nodeEnv !== 'production' });
   try {
     const lines = await runAdmin(args, { db, settings, readFile: (file) => readFile(resolve(typedIn, file), 'utf8') });
     for (const line of lines) console.log(line);

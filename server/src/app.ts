@@ -12,6 +12,7 @@ import { multipartForms } from './http/multipart.ts';
 import { withCommonQuery } from './http/query.ts';
 import { securityHeaders } from './http/security.ts';
 import { registerWebApp } from './http/web.ts';
+import { mailDelivery } from './mail/index.ts';
 import { pageModules, routeModules, type RouteModule } from './routes/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -38,16 +39,23 @@ export interface AppOptions {
  * - every route accepts the `version` and `pub_id` query parameters the app adds (http/query.ts);
  * - every route requires a signed-in user unless it says `config: { public: true }`.
  */
+function trustedHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp({ settings, db, routes = routeModules, pages = pageModules, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, logStream),
     // Requests refused before routing (a malformed URL) get the same envelope.
     frameworkErrors: (error, request, reply) => void errorHandler(error, request, reply),
     ajv: { plugins: [finiteNumbers] },
+    // A number of hops: the first that many proxies in front are believed.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustedHops(settings.trustProxy) : settings.trustProxy,
   });
   // Every route's numbers must be finite; the API's hook runs again once its common query is added.
   app.addHook('onRoute', finiteNumbersOnly);
   await app.register(appContext, { db, settings });
+  await app.register(mailDelivery);
   app.setErrorHandler(errorHandler);
   // First, so that its headers reach every answer, refusals and the web build's files included.
   await app.register(securityHeaders, { settings });

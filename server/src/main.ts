@@ -3,7 +3,8 @@ import { dirname } from 'node:path';
 import { buildApp } from './app.ts';
 import { printStartBanner } from './banner.ts';
 import { openDatabase } from './db/database.ts';
-import { loadSettings, SettingsError } from './settings.ts';
+import { mailStartLine } from './mail/index.ts';
+import { databaseTarget, loadSettings, SettingsError } from './settings.ts';
 
 function readSettings() {
   try {
@@ -16,12 +17,17 @@ function readSettings() {
 }
 
 const settings = readSettings();
-if (settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
+if (settings.databaseUrl === '' && settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
 
 // Demo pubs, users and orders belong on development and test machines only.
 const withDemoData = settings.nodeEnv !== 'production';
-const db = await openDatabase(settings.databaseFile, { seed: withDemoData });
+const db = await openDatabase(databaseTarget(settings), { seed: withDemoData });
 if (!withDemoData) console.log('NODE_ENV is "production": a new database starts without demo data');
+if (settings.databaseUrl !== '') {
+  // Never the address as given: it may hold the password.
+  const { hostname, port: databasePort, pathname } = new URL(settings.databaseUrl);
+  console.log(`Keeping the data in PostgreSQL at ${hostname}:${databasePort || 5432}${pathname}`);
+}
 const app = await buildApp({ settings, db });
 await app.listen({ host: settings.host, port: settings.port });
 
@@ -29,7 +35,8 @@ await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-printStartBanner(`http://${host}:${port}`, app.startLines);
+const listening = `http://${host}:${port}`;
+printStartBanner(listening, [...app.startLines, mailStartLine(settings, listening)]);
 
 /** How long the requests under way get to finish once the server is told to stop. */
 const closeGraceMs = 10_000;

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/engine.ts';
 import { defaultDemoPassword } from './db/seed/demoSignIns.ts';
 
 /** The server package folder; relative paths in settings are taken from here, not from the shell's folder. */
@@ -14,8 +15,16 @@ export type NodeEnv = (typeof nodeEnvs)[number];
 export interface Settings {
   host: string;
   port: number;
-  /** Absolute path of the SQLite file, or ":memory:". */
+  /** Absolute path of the SQLite file, or ":memory:"; used when no PostgreSQL address is set. */
   databaseFile: string;
+  /** A PostgreSQL address ("postgres://user:password@host:5432/name"), or '' for the SQLite file. */
+  databaseUrl: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address and the
+   * address it was reached at (X-Forwarded-For, -Proto, -Host): false (none), true (any), a
+   * number of hops, or a list of addresses and ranges. Rate limits count the address it gives.
+   */
+  trustProxy: boolean | number | string[];
   /** A non-empty status blocks every app; title and message are shown with it. */
   appStatus: string;
   appStatusTitle: string;
@@ -48,6 +57,10 @@ export interface Settings {
   allowedHosts: string[];
   /** A sign-in that makes no call for this long is signed out. */
   sessionIdleMinutes: number;
+  /** Where mail is sent, "smtp://user:password@host:587" or "smtps://…"; empty: mail stays in the outbox. Never logged. */
+  smtpUrl: string;
+  /** The sender every mail names: "Name <address>" or an address. */
+  mailFrom: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -145,6 +158,33 @@ function hostList(env: Env, name: string): string[] {
     });
 }
 
+/** An smtp:// or smtps:// address with a host; a refusal never repeats it, since it may hold a password. */
+function smtpAddress(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
+    throw new SettingsError(`${name} must be an address such as smtp://user:password@mail.example.ie:587 or smtps://mail.example.ie (its value is not shown)`);
+  }
+  return raw;
+}
+
+// "Name <address@example.ie>" or "address@example.ie", on one line.
+const senderPattern = /^(?:[^<>\r\n]*<[^\s<>@",;]+@[^\s<>@",;]+\.[^\s<>@",;]+>|[^\s<>@",;]+@[^\s<>@",;]+\.[^\s<>@",;]+)$/;
+
+function mailSender(env: Env, name: string, fallback: string): string {
+  const raw = text(env, name, fallback);
+  if (!senderPattern.test(raw)) {
+    throw new SettingsError(`${name} must be an address such as "Kegwise <no-reply@example.ie>" or no-reply@example.ie, not "${raw}"`);
+  }
+  return raw;
+}
+
 // A development key of our own, published with the code; every real deployment sets its own.
 const developmentPaymentSecret = 'kegwise-development-payment-key';
 
@@ -157,6 +197,46 @@ function paymentSecret(env: Env, nodeEnv: NodeEnv): string {
   return secret;
 }
 
+/** A PostgreSQL address, or '' when unset. */
+function databaseUrl(env: Env): string {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  // The address may hold a password: the message never repeats it.
+  if (url === undefined || !isPostgresUrl(raw) || url.hostname === '' || url.pathname.length < 2) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kegwise');
+  }
+  return raw;
+}
+
+// An IPv4 or IPv6 address with an optional prefix length ("10.0.0.0/8", "::1").
+const addressPattern = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(?:\/\d{1,3})?$/i;
+
+function trustProxy(env: Env): Settings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', 'false').toLowerCase();
+  if (raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^\d+$/.test(raw) && Number(raw) <= 100) return Number(raw);
+  const addresses = raw.split(',').map((item) => item.trim()).filter((item) => item !== '');
+  const named = ['loopback', 'linklocal', 'uniquelocal'];
+  for (const address of addresses) {
+    if (!named.includes(address) && !addressPattern.test(address)) {
+      throw new SettingsError(`TRUST_PROXY must be true, false, a number of proxies or a list of their addresses (10.0.0.1, 10.0.0.0/8, loopback), not "${address}"`);
+    }
+  }
+  return addresses;
+}
+
+/** What the server's data is kept in: the PostgreSQL address when set, else the SQLite file. */
+export function databaseTarget(settings: Pick<Settings, 'databaseFile' | 'databaseUrl'>): string {
+  return settings.databaseUrl === '' ? settings.databaseFile : settings.databaseUrl;
+}
+
 /** Reads the settings from environment variables; throws SettingsError naming the first bad one. */
 export function loadSettings(env: Env = process.env): Settings {
   const databaseFile = text(env, 'DATABASE_FILE', 'data/kegwise.sqlite');
@@ -167,6 +247,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     databaseFile: databaseFile === ':memory:' ? databaseFile : path(env, 'DATABASE_FILE', databaseFile),
+    databaseUrl: databaseUrl(env),
+    trustProxy: trustProxy(env),
     // A status of blanks only would block the app with nothing to show, so it counts as unset.
     appStatus: text(env, 'APP_STATUS', ''),
     appStatusTitle: env.APP_STATUS_TITLE ?? '',
@@ -187,5 +269,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowedHosts: hostList(env, 'ALLOWED_HOSTS'),
     // 30 days by default: the phone app stays signed in between a pub's weekly orders; at most a year.
     sessionIdleMinutes: integer(env, 'SESSION_IDLE_MINUTES', 43_200, 5, 525_600),
+    smtpUrl: smtpAddress(env, 'SMTP_URL'),
+    mailFrom: mailSender(env, 'MAIL_FROM', 'Kegwise <no-reply@kegwise.test>'),
   };
 }

@@ -14,6 +14,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { serverDir } from '../src/settings.ts';
 import { multipart, testSettings } from './helpers.ts';
+import { onPostgres, openTestDatabase, sharedPostgresDatabase } from './databases.ts';
 
 type After = { after(fn: () => unknown): void };
 
@@ -35,7 +36,7 @@ const catalogueCsv = [
 
 /** A fresh database without the demo data, as a production one starts. */
 async function emptyDatabase(t: After): Promise<Database> {
-  const db = await openDatabase(':memory:', { seed: false });
+  const db = await openTestDatabase({ seed: false });
   t.after(() => db.destroy());
   return db;
 }
@@ -333,10 +334,13 @@ describe('admin: a production database set up with the commands alone', () => {
     writeFileSync(join(folder, 'suppliers.csv'), suppliersCsv);
     writeFileSync(join(folder, 'catalogue.csv'), catalogueCsv);
     const databaseFile = join(folder, 'kegwise.sqlite');
+    // On PostgreSQL runs, a new database of its own on the test server.
+    const shared = onPostgres ? await sharedPostgresDatabase() : undefined;
+    if (shared !== undefined) t.after(shared.drop);
     const env = {
       ...process.env,
       NODE_ENV: 'production',
-      DATABASE_FILE: databaseFile,
+      ...(shared === undefined ? { DATABASE_FILE: databaseFile } : { DATABASE_URL: shared.url }),
       PAYMENT_SECRET: 'a-key-of-our-own',
       PUBLIC_URL: 'https://kegwise.example.ie',
       // As npm run admin passes it: the folder the operator typed the command in.
@@ -350,7 +354,7 @@ describe('admin: a production database set up with the commands alone', () => {
     assert.match(await command('user', 'invite', '--email', 'ann@pub.test', '--name', 'Ann Byrne', '--pub', 'ORV100001', '--permissions', 'all'), /^Created user 1/);
     await assert.rejects(command('pub', 'create', '--name', 'X'), (error: { code?: number; stderr?: string }) => error.code === 1 && /--account is required/.test(String(error.stderr)));
 
-    const db = await openDatabase(databaseFile, { seed: false });
+    const db = await openDatabase(shared?.url ?? databaseFile, { seed: false });
     const app: FastifyInstance = await buildApp({ settings: testSettings({ nodeEnv: 'production', databaseFile, publicUrl: 'https://kegwise.example.ie' }), db });
     t.after(() => app.close());
     assert.equal((await db.selectFrom('users').select('id').execute()).length, 1, 'no demo users');

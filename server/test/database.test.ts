@@ -6,9 +6,10 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { createRandom } from '../src/db/seed/random.ts';
+import { openTestDatabase } from './databases.ts';
 
 async function freshDatabase(t: { after(fn: () => unknown): void }, options: Parameters<typeof openDatabase>[1] = {}): Promise<Database> {
-  const db = await openDatabase(':memory:', options);
+  const db = await openTestDatabase(options);
   t.after(() => db.destroy());
   return db;
 }
@@ -35,9 +36,9 @@ describe('migrations', () => {
 
   it('enforce foreign keys and e-mail addresses unique in any letter case', async (t) => {
     const db = await freshDatabase(t);
-    await assert.rejects(db.insertInto('memberships').values({ user_id: 999, pub_id: 1 }).execute(), /FOREIGN KEY/);
+    await assert.rejects(db.insertInto('memberships').values({ user_id: 999, pub_id: 1 }).execute(), /foreign key/i);
     await db.insertInto('users').values({ name: 'Niamh Byrne', email: 'niamh@example.ie' }).execute();
-    await assert.rejects(db.insertInto('users').values({ name: 'Other', email: 'NIAMH@example.ie' }).execute(), /UNIQUE/);
+    await assert.rejects(db.insertInto('users').values({ name: 'Other', email: 'NIAMH@example.ie' }).execute(), /unique/i);
   });
 
   it('leave an existing file database as it is when it is opened again', async (t) => {

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { openTestDatabase } from './databases.ts';
 import { loadSettings, serverDir, type Settings } from '../src/settings.ts';
 
 /** Settings for tests: defaults, a silent log, an in-memory database and no web build. */
@@ -19,10 +20,11 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export type TestAppOptions = Omit<AppOptions, 'settings' | 'db'>;
 
-/** The real app on a fresh, seeded in-memory database; close it with `app.close()`. */
+/** The real app on a fresh, seeded database (see databases.ts); close it with `app.close()`. */
 export async function createTestApp(overrides: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
   const settings = testSettings(overrides);
-  const db = await openDatabase(settings.databaseFile);
+  // A file named by the test is a SQLite test of its own; otherwise the engine of the run.
+  const db = settings.databaseFile === ':memory:' ? await openTestDatabase() : await openDatabase(settings.databaseFile);
   return buildApp({ settings, db, ...options });
 }
 

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from '../src/db/database.ts';
 import { orderRecord } from '../src/ordering/orderRecords.ts';
 import type { SubmittedOrderRecord as SubmittedOrder } from '@kegwise/api-types';
 import {
@@ -21,6 +20,7 @@ import {
   wednesdayMorning,
 } from './order-fixtures.ts';
 import { addMember, client, refusal } from './pub-fixtures.ts';
+import { openTestDatabase } from './databases.ts';
 
 interface MoneyCase {
   lines: { price: string; vat: number; quantity: number }[];
@@ -409,7 +409,7 @@ describe('demo order history', () => {
   it('is the same every time for the same day', async () => {
     const today = new Date(2025, 0, 15);
     const digest = async () => {
-      const db = await openDatabase(':memory:', { today });
+      const db = await openTestDatabase({ today });
       try {
         const rows = await db.selectFrom('order_lines').innerJoin('sub_orders', 'sub_orders.id', 'order_lines.sub_order_id').innerJoin('orders', 'orders.id', 'sub_orders.order_id')
           .select(['orders.placed_at', 'sub_orders.ref', 'order_lines.product_id', 'order_lines.qty', 'sub_orders.paid_ref'])

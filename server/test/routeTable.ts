@@ -172,6 +172,8 @@ export const routeTable: Record<string, RouteEntry> = {
   'POST /api/payment/page/pay': { access: { kind: 'public', html: true } },
   'GET /reset-password': { access: { kind: 'public', html: true } },
   'POST /reset-password': { access: { kind: 'public', html: true } },
+  // Development and test servers without SMTP_URL only.
+  'GET /dev/outbox': { access: { kind: 'public', html: true } },
   'GET /': { access: { kind: 'public', html: true } },
 };
 
@@ -214,9 +216,9 @@ export function requestFor(route: RegisteredRoute, call: Call, caller: Caller): 
 
 /** Every table's rows, in a stable order, for comparing the database before and after. */
 export async function databaseDump(app: FastifyInstance): Promise<Record<string, string[]>> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name`.execute(app.db);
+  const tables = (await app.db.introspection.getTables({ withInternalKyselyTables: true })).filter((table) => !table.isView);
   const dump: Record<string, string[]> = {};
-  for (const { name } of tables.rows) {
+  for (const { name } of tables) {
     // Sorted here: not every table has a rowid to order by.
     dump[name] = (await sql`select * from ${sql.table(name)}`.execute(app.db)).rows.map((row) => JSON.stringify(row)).sort();
   }

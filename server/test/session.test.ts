@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { hashToken } from '../src/auth/tokens.ts';
-import { openDatabase } from '../src/db/database.ts';
 import { createAccountsSeed } from '../src/db/seed/accounts.ts';
 import { createRandom } from '../src/db/seed/random.ts';
 import type { Settings } from '../src/settings.ts';
 import { createTestApp, logCollector, multipart } from './helpers.ts';
 import { demo, demoPassword, signIn } from './signIn.ts';
+import { openTestDatabase } from './databases.ts';
 
 type After = { after(fn: () => unknown): void };
 
@@ -253,7 +253,7 @@ describe('demo sign-ins', () => {
   });
 
   it('are not created in production', async (t) => {
-    const db = await openDatabase(':memory:', { seed: false });
+    const db = await openTestDatabase({ seed: false });
     t.after(() => db.destroy());
     const logged: string[] = [];
     const seed = createAccountsSeed(() => ({ demoPassword: 'kegwise-demo', nodeEnv: 'production' }), (line) => logged.push(line));

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect } from 'kysely';
-import { sqlTimestamp } from '../src/auth/passwordResets.ts';
+import { sqlTimestamp } from '../src/db/engine.ts';
 import { endUserSessions, startSession, userForAccessToken, userForDownloadToken } from '../src/auth/sessions.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import { migrations } from '../src/db/migrations/index.ts';

@@ -79,6 +79,28 @@ describe('loadSettings', () => {
     }
   });
 
+  it('reads where mail is sent and its sender, and refuses bad ones without repeating a password', () => {
+    assert.deepEqual([loadSettings({}).smtpUrl, loadSettings({}).mailFrom], ['', 'Kegwise <no-reply@kegwise.test>']);
+    const read = loadSettings({ SMTP_URL: ' smtps://mailer:s%40cret@mail.example.ie:465 ', MAIL_FROM: 'Orvande Orders <orders@orvande.ie>' });
+    assert.deepEqual([read.smtpUrl, read.mailFrom], ['smtps://mailer:s%40cret@mail.example.ie:465', 'Orvande Orders <orders@orvande.ie>']);
+    assert.equal(loadSettings({ MAIL_FROM: 'orders@orvande.ie' }).mailFrom, 'orders@orvande.ie');
+    const cases = [
+      [{ SMTP_URL: 'https://mailer:hunter2@mail.example.ie' }, /^SMTP_URL must be an address such as smtp:\/\/user:password@mail\.example\.ie:587/],
+      [{ SMTP_URL: 'smtp://mailer:hunter2@' }, /^SMTP_URL must be/],
+      [{ SMTP_URL: 'mail.example.ie:hunter2' }, /^SMTP_URL must be/],
+      [{ MAIL_FROM: 'Kegwise' }, /^MAIL_FROM must be an address such as "Kegwise <no-reply@example\.ie>" or no-reply@example\.ie, not "Kegwise"$/],
+      [{ MAIL_FROM: 'Kegwise <no-reply@example.ie' }, /^MAIL_FROM must be/],
+      [{ MAIL_FROM: 'a@example.ie, b@example.ie' }, /^MAIL_FROM must be/],
+    ] as const;
+    for (const [env, message] of cases) {
+      assert.throws(
+        () => loadSettings(env),
+        (error: unknown) => error instanceof SettingsError && message.test(error.message) && !error.message.includes('hunter2'),
+        JSON.stringify(env),
+      );
+    }
+  });
+
   it('reads the hosts links may follow and the idle time of sign-ins, and refuses bad ones', () => {
     assert.deepEqual(loadSettings({}).allowedHosts, []);
     assert.equal(loadSettings({}).sessionIdleMinutes, 43_200);

@@ -19,6 +19,7 @@ import {
   type Role,
 } from './users.ts';
 import { emailAddress, permissionList, text, timeOfDay, ValueProblem, weekdays, wholeNumber } from './values.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /**
  * The operators' commands (`npm run admin -- <command> …`): enough to set up a database without
@@ -153,7 +154,7 @@ const commands: Command[] = [
       const pub = values.pub === undefined ? null : await findPub(db, option(values, 'pub', words(40)));
       const permissions = pub === null ? [] : option(values, 'permissions', permissionList);
       if (pub === null && values.permissions !== undefined) throw new AdminError('--permissions needs the --pub they are for');
-      const user = await db.transaction().execute(async (trx) => {
+      const user = await inTransaction(db, async (trx) => {
         const made = await createUser(trx, fields);
         if (pub !== null) await addMembership(trx, made, pub, permissions);
         return made;

@@ -10,6 +10,7 @@ import {
 import { readCsvRecords, type CsvProblem, type CsvRecord } from './csvFile.ts';
 import { AdminError } from './errors.ts';
 import { emailAddress, euroCents, flag, percent, text, ValueProblem, wholeNumber } from './values.ts';
+import { advanceIdSequences, inTransaction } from '../db/engine.ts';
 
 /**
  * Importing the supplier directory and the catalogue from CSV files. Every row is checked before
@@ -110,7 +111,7 @@ export async function importSuppliers(db: Database, csv: string): Promise<Import
   }
   if (problems.length > 0) refuse('supplier directory', problems);
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('suppliers').select(['id', 'name']).execute();
     const byId = new Set(existing.map((supplier) => supplier.id));
     const byName = new Map(existing.map((supplier) => [supplier.name.toLowerCase(), supplier.id]));
@@ -126,6 +127,7 @@ export async function importSuppliers(db: Database, csv: string): Promise<Import
           .values(target === null ? row.values : { id: target, ...row.values })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (target !== null) await advanceIdSequences(trx, ['suppliers']);
         byId.add(added.id);
         outcome.added += 1;
       }
@@ -230,7 +232,7 @@ export async function importCatalogue(db: Database, csv: string): Promise<Import
   }
   if (problems.length > 0) refuse('catalogue', problems);
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const outcome: ImportOutcome = { added: 0, changed: 0, notes: [] };
     const subIds = await categoryIds(trx, rows, outcome.notes);
     const existing = await trx.selectFrom('products').select(['id', 'name', 'category_id']).execute();
@@ -249,6 +251,7 @@ export async function importCatalogue(db: Database, csv: string): Promise<Import
           .values(target === null ? values : { id: target, ...values })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (target !== null) await advanceIdSequences(trx, ['products']);
         byId.add(added.id);
         outcome.added += 1;
       }

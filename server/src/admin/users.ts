@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { AdminError } from './errors.ts';
 import type { PubSummary } from './pubs.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /** Users and their memberships of pubs, as operators set them up. */
 
@@ -52,7 +53,7 @@ export async function inviteUser(
   pub: PubSummary,
   permissions: readonly string[],
 ): Promise<{ user: UserSummary; created: boolean; mail: MemberMailKind }> {
-  const { user, created } = await db.transaction().execute(async (trx) => {
+  const { user, created } = await inTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('users').select(['id', 'name', 'email']).where('email', '=', fields.email).executeTakeFirst();
     if (existing === undefined && fields.name === '') throw new AdminError(`${fields.email} has no account yet: give its --name`);
     const member = existing ?? (await createUser(trx, fields));
@@ -66,7 +67,7 @@ export async function inviteUser(
 
 /** Adds permissions to the user's membership of the pub, making them a member first when they are not; answers the permissions held. */
 export async function grantPermissions(db: Database, user: UserSummary, pub: PubSummary, permissions: readonly string[]): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const membership = await membershipOf(trx, user.id, pub.id);
     if (membership === undefined) {
       await addMembership(trx, user, pub, permissions);

@@ -2,11 +2,7 @@ import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { queueMail } from './mail.ts';
 import { hashToken, newToken } from './tokens.ts';
-
-/** "YYYY-MM-DD HH:MM:SS" in UTC, as SQLite's CURRENT_TIMESTAMP writes it, so the two compare as text. */
-export function sqlTimestamp(date: Date): string {
-  return date.toISOString().slice(0, 19).replace('T', ' ');
-}
+import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 
 /**
  * A new reset token for the user, valid for `minutes`; only its hash is stored. Earlier
@@ -14,7 +10,7 @@ export function sqlTimestamp(date: Date): string {
  */
 export async function createPasswordReset(db: Database, userId: number, minutes: number, now = new Date()): Promise<string> {
   const token = newToken();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.deleteFrom('password_resets').where('user_id', '=', userId).where('used_at', 'is', null).execute();
     await trx
       .insertInto('password_resets')

@@ -1,7 +1,7 @@
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { userRecordColumns, type AuthUser } from './accounts.ts';
-import { sqlTimestamp } from './passwordResets.ts';
+import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 import { downloadTokenFor, hashToken, newToken } from './tokens.ts';
 
 /**
@@ -29,7 +29,7 @@ const minutesBefore = (now: Date, minutes: number) => sqlTimestamp(new Date(now.
 export async function startSession(db: Database, userId: number, settings?: SessionSettings, now = new Date()): Promise<Session> {
   const accessToken = newToken();
   const downloadToken = downloadTokenFor(accessToken);
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (settings !== undefined) {
       await trx.deleteFrom('access_tokens').where('user_id', '=', userId).where('last_used_at', '<=', minutesBefore(now, settings.sessionIdleMinutes)).execute();
     }

@@ -1,5 +1,5 @@
 import type { Database } from '../db/schema.ts';
-import { sqlTimestamp } from './passwordResets.ts';
+import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 import { hashPasswordAsync } from './passwords.ts';
 import { endUserSessions } from './sessions.ts';
 import { maxPasswordLength } from './signIn.ts';
@@ -61,7 +61,7 @@ export async function setPasswordWithToken(db: Database, token: unknown, passwor
   if (problem !== null) return { kind: 'refused', problem };
 
   const { hash, salt } = await hashPasswordAsync(password);
-  return db.transaction().execute(async (trx): Promise<SetPasswordOutcome> => {
+  return inTransaction(db, async (trx): Promise<SetPasswordOutcome> => {
     // Two submissions of one link may both have got this far: the first to mark it used wins.
     const used = await trx
       .updateTable('password_resets')

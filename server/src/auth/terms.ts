@@ -1,4 +1,5 @@
 import type { Database } from '../db/schema.ts';
+import { inTransaction } from '../db/engine.ts';
 
 export interface Terms {
   version: number;
@@ -23,7 +24,7 @@ export async function termsStatus(db: Database, userId: number): Promise<{ terms
 export async function acceptCurrentTerms(db: Database, userId: number): Promise<void> {
   const terms = await currentTerms(db);
   if (terms === null) return;
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('users').set({ terms_accepted_version: terms.version }).where('id', '=', userId).execute();
     await trx
       .insertInto('terms_acceptances')

@@ -1,8 +1,8 @@
 import type { UserChange } from '@kegwise/api-types';
-import { sql } from 'kysely';
 import type { Database, UserUpdate } from '../db/schema.ts';
 import { badRequest } from '../http/index.ts';
 import { userRecordColumns, type AuthUser } from './accounts.ts';
+import { sqlTimestamp } from '../db/engine.ts';
 
 /** The signed-in user's own record, the changes the user may make to it, and push-message devices. */
 
@@ -58,6 +58,6 @@ export async function registerDevice(db: Database, userId: number, device: strin
   await db
     .insertInto('devices')
     .values({ user_id: userId, push_token: token })
-    .onConflict((oc) => oc.column('push_token').doUpdateSet({ user_id: userId, updated_at: sql<string>`CURRENT_TIMESTAMP` }))
+    .onConflict((oc) => oc.column('push_token').doUpdateSet({ user_id: userId, updated_at: sqlTimestamp(new Date()) }))
     .execute();
 }

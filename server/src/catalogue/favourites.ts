@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { badRequest, describing, Nullable } from '../http/index.ts';
 import { Id, jsonListOf, OptionalId, OrNull, refuseRepeats, WholeNumber } from '../http/jsonList.ts';
 import { catalogueSize, isLocked, productSuppliers } from './catalogue.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /**
  * The pub's favourite products with their par levels and suppliers. A change names a product, its
@@ -69,7 +70,7 @@ async function refuseUnknownSuppliers(db: Database, changes: readonly Change[]):
 
 /** Applies the changes posted as JSON text in `data` and answers the pub's favourites. */
 export async function changeFavourites(db: Database, pubId: number, posted: string): Promise<FavouriteRecord[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const changes = readChanges(posted, 'data', await catalogueSize(trx));
     const productIds = changes.map((change) => change.product_id);
     refuseRepeats(productIds, 'data');

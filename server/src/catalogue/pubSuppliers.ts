@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { BREWER_GLASSWARE_SUPPLIER_ID, BREWER_SUPPLIER_ID, SELECTABLE_SUPPLIER_ID, type Database } from '../db/schema.ts';
 import { badRequest, describing, FlagSchema, Nullable } from '../http/index.ts';
+import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 
 /**
  * The pub's accounts with its own suppliers. The brewer's two suppliers belong to every pub and
@@ -51,7 +52,7 @@ export async function pubSupplierAccounts(db: Database, pubId: number): Promise<
       'pub_suppliers.auto_submit',
     ])
     .where('pub_suppliers.pub_id', '=', pubId)
-    .orderBy(sql`suppliers.name collate nocase`)
+    .orderBy(sql`lower(suppliers.name)`)
     .orderBy('pub_suppliers.supplier_id')
     .execute();
   return rows.map((row) => ({ ...row, integrated: row.integrated === 1 }));
@@ -95,19 +96,19 @@ function accountChange(form: PubSupplierForm) {
 /** Adds, changes or drops (`is_active` 0) the pub's account with one supplier; answers the pub's accounts. */
 export async function saveSupplierAccount(db: Database, pubId: number, form: PubSupplierForm): Promise<PubSupplierRecord[]> {
   const { supplierId, active, fields } = accountChange(form);
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const supplier = await trx.selectFrom('suppliers').select(['id', 'active']).where('id', '=', supplierId).executeTakeFirst();
     if (supplier === undefined) throw badRequest(`Unknown supplier ${supplierId}`);
     const held = await trx.selectFrom('pub_suppliers').select('id').where('pub_id', '=', pubId).where('supplier_id', '=', supplierId).executeTakeFirst();
 
     if (!active) {
-      if (held) await trx.updateTable('pub_suppliers').set({ is_active: 0, updated_at: sql`CURRENT_TIMESTAMP` }).where('id', '=', held.id).execute();
+      if (held) await trx.updateTable('pub_suppliers').set({ is_active: 0, updated_at: sqlTimestamp(new Date()) }).where('id', '=', held.id).execute();
     } else {
       if (supplier.active !== 1) throw badRequest(`Supplier ${supplierId} is no longer available`);
       if (held) {
         await trx
           .updateTable('pub_suppliers')
-          .set({ ...fields, updated_at: sql`CURRENT_TIMESTAMP` })
+          .set({ ...fields, updated_at: sqlTimestamp(new Date()) })
           .where('id', '=', held.id)
           .execute();
       } else {

@@ -1,10 +1,10 @@
 import type { StockCountEntry, StockRecord } from '@kegwise/api-types';
-import { sql } from 'kysely';
 import { Type } from 'typebox';
 import type { Database } from '../db/schema.ts';
 import { describing } from '../http/index.ts';
 import { Id, jsonListOf, NumberFrom, refuseRepeats } from '../http/jsonList.ts';
 import { catalogueSize, productSuppliers } from './catalogue.ts';
+import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 
 /** No cellar holds more of one product than this; a bigger figure is a typing slip. */
 export const MAX_STOCK_COUNT = 99_999;
@@ -24,7 +24,7 @@ export async function stockCounts(db: Database, pubId: number): Promise<StockRec
  * sends its whole count each time; products it does not list keep their earlier count.
  */
 export async function saveStockCounts(db: Database, pubId: number, posted: string): Promise<StockRecord[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const counts = readStockCounts(posted, 'stock', await catalogueSize(trx)).map((entry) => ({ product_id: entry.product_id, stock: entry.quantity }));
     const ids = counts.map((count) => count.product_id);
     refuseRepeats(ids, 'stock');
@@ -34,7 +34,7 @@ export async function saveStockCounts(db: Database, pubId: number, posted: strin
         .insertInto('stock_counts')
         .values({ pub_id: pubId, ...count })
         .onConflict((conflict) =>
-          conflict.columns(['pub_id', 'product_id']).doUpdateSet((eb) => ({ stock: eb.ref('excluded.stock'), counted_at: sql<string>`CURRENT_TIMESTAMP` })),
+          conflict.columns(['pub_id', 'product_id']).doUpdateSet((eb) => ({ stock: eb.ref('excluded.stock'), counted_at: sqlTimestamp(new Date()) })),
         )
         .execute();
     }

@@ -1,5 +1,7 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDatabase, type SqliteDialectConfig } from 'kysely';
+import { isPostgresUrl } from './engine.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database, DB } from './schema.ts';
 import { seed, type SeedOptions } from './seed/index.ts';
@@ -12,11 +14,13 @@ export interface OpenOptions extends SeedOptions {
 }
 
 /**
- * Opens (or creates) the database, brings its schema up to date and, when it was new,
- * seeds the demo data. `file` is a path or ":memory:".
+ * Opens (or creates) the database, brings its schema up to date and, when it was new, seeds the
+ * demo data. `target` is a SQLite file's path, ":memory:", or a PostgreSQL address
+ * ("postgres://user:password@host:5432/name").
  */
-export async function openDatabase(file: string, options: OpenOptions = {}): Promise<Database> {
-  const sqlite = new SQLite(file);
+export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Database> {
+  if (isPostgresUrl(target)) return openPostgres(target, options);
+  const sqlite = new SQLite(target);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
@@ -24,14 +28,51 @@ export async function openDatabase(file: string, options: OpenOptions = {}): Pro
 
   const db = new Kysely<DB>({ dialect: new InTurnSqliteDialect({ database: keepingStatements(sqlite) }) });
   try {
-    const isNew = await migrate(db);
-    if (isNew && options.seed !== false) await seed(db, options);
+    if ((await migrate(db)) && options.seed !== false) await seed(db, options);
     return db;
   } catch (error) {
     await db.destroy();
     throw error;
   }
 }
+
+/** Connections each server process keeps open to PostgreSQL. */
+export const postgresPoolSize = 10;
+
+/** Row values as the SQLite driver gives them: counts and sums (bigint, numeric) as numbers, not texts. */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    return format === undefined ? pg.types.getTypeParser(oid) : pg.types.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: postgresPoolSize, types: postgresTypes });
+  // A connection the server lost while idle is replaced by the pool; without a listener it would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    // Processes starting together on a new database: one migrates and seeds while the others wait.
+    await db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${setupLock})`.execute(connection);
+      try {
+        if ((await migrate(connection)) && options.seed !== false) {
+          await seed(connection, options);
+        }
+      } finally {
+        await sql`select pg_advisory_unlock(${setupLock})`.execute(connection);
+      }
+    });
+    return db;
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
+
+/** The advisory lock the set-up of a PostgreSQL database holds ("kegwise" in ASCII). */
+const setupLock = 0x6b6567776973;
 
 /** How many prepared statements a connection keeps: every query text the server makes, with room to spare. */
 export const keptStatements = 500;
@@ -124,14 +165,14 @@ class InTurnSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Runs every pending migration; answers whether the database had none applied before. */
+/** Runs every pending migration; answers whether this call made the database (ran its first migration). */
 export async function migrate(db: Database): Promise<boolean> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const isNew = (await migrator.getMigrations()).every((migration) => migration.executedAt === undefined);
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  return isNew;
+  const first = Object.keys(migrations).sort()[0];
+  return results?.some((result) => result.migrationName === first && result.status === 'Success') ?? false;
 }

@@ -259,14 +259,31 @@ export interface PasswordResetsTable {
   created_at: CreatedAt;
 }
 
-/** Mail waiting to be sent; sent_at stays null until it has gone. */
+/** Mail waiting to be sent; sent_at stays null until it has gone. Times are UTC "YYYY-MM-DD HH:MM:SS". */
 export interface OutboxTable {
   id: Generated<number>;
   recipient: string;
   subject: string;
+  /** Plain text; once sent, its links are replaced (they carry tokens). */
   body: string;
   created_at: CreatedAt;
   sent_at: Defaulted<string | null>;
+  /** Tries so far, counted when a sender takes the mail; it is given up after the last one. */
+  attempts: Defaulted<number>;
+  /** Not to be tried before then; null: at once. */
+  next_attempt_at: Defaulted<string | null>;
+  /** The SMTP error of the latest failed try. */
+  last_error: Defaulted<string | null>;
+  /** A sender has taken the mail until then; another may take it once this has passed. */
+  claimed_until: Defaulted<string | null>;
+}
+
+/** Attempts counted per client or e-mail address and kind, in a window of time. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  /** Milliseconds since 1970. */
+  window_ends_at: number;
 }
 
 /** Push-message tokens of the users' devices; a token belongs to the user who signed in on it last. */
@@ -355,6 +372,7 @@ export interface DB {
   terms_acceptances: TermsAcceptancesTable;
   password_resets: PasswordResetsTable;
   outbox: OutboxTable;
+  rate_limits: RateLimitsTable;
   devices: DevicesTable;
   pub_figures: PubFiguresTable;
   documents: DocumentsTable;

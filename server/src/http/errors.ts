@@ -22,12 +22,24 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
  * own 4xx errors) keep their status; anything else is our fault: logged, and answered as a
  * bare 500 that shows nothing of the cause.
  */
+/**
+ * PostgreSQL refuses some values that SQLite keeps (a text holding a NUL character, a number
+ * beyond 64 bits) with a "data exception", class 22 of its error codes: that is bad input.
+ */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code) && (error as { severity?: unknown }).severity !== undefined;
+}
+
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     return reply.status(error.statusCode).send({ message: error.message });
   }
   if (error.validation) {
     return reply.status(400).send({ message: validationMessage(error.validation, error.validationContext) });
+  }
+  if (isDataException(error)) {
+    return reply.status(400).send({ message: 'A value is not valid or out of range' });
   }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {

@@ -12,6 +12,7 @@ import { readDelivery, readOrderLines, readPurchaseOrders } from './orderForm.ts
 import { checkLine, loadOrderContext, supplierName, type CheckedLine, type OrderContext } from './orderLines.ts';
 import { orderRecord } from './orderRecords.ts';
 import { bySupplierOrder, orderEmail, orderLineRow, paymentRef, reachesSupplier, subOrderRef, subOrderTotals } from './orderSplit.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /** Submitting an order: checked line by line against the catalogue and the pub, stored split by supplier, sent on. */
 
@@ -135,7 +136,7 @@ export interface OrderPlacement {
  */
 export async function submitOrder(db: Database, settings: Settings, placement: OrderPlacement): Promise<SubmittedOrderRecord> {
   const { pubId, form, placedAt } = placement;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const pub = await findPub(trx, pubId);
     const posted = readOrderLines(form.order, await catalogueSize(trx));
     const purchaseOrders = readPurchaseOrders(form.purchase_orders);

@@ -8,6 +8,7 @@ import { dateTimeText } from '../pub/deliveryDates.ts';
 import type { Settings } from '../settings.ts';
 import { CURRENCY } from './request.ts';
 import { answerFields, paymentTimestamp, requestFields, signAnswer, verifyAnswer, verifyRequest, type AnswerField, type Fields, type RequestField } from './signature.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /**
  * Both ends of a card payment: the development payment page's check of the request it is shown
@@ -61,7 +62,7 @@ function refusalOf(order: Pick<Order, 'payment_ref' | 'payment_amount_cents'>, f
 
 /** Marks the order and its priced sub-orders paid, and sends them on; only the first approval does. */
 async function markPaid(db: Database, orderId: number, paymentRef: string, paidAt: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const marked = await trx.updateTable('orders').set({ status: 'paid', paid_at: paidAt }).where('id', '=', orderId).where('status', '=', 'awaiting_payment').executeTakeFirst();
     if (Number(marked.numUpdatedRows) === 0) return;
     await trx.updateTable('sub_orders').set({ paid_ref: paymentRef, paid_at: paidAt }).where('order_id', '=', orderId).where('total_excl_cents', '>', 0).execute();

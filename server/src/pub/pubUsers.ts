@@ -4,6 +4,7 @@ import { Value } from 'typebox/value';
 import { parsePermissions, permissionNames } from '../auth/accounts.ts';
 import type { Database } from '../db/schema.ts';
 import { ApiError, badRequest, CommonQuery, describing, FlagSchema, forbidden, notFound } from '../http/index.ts';
+import { inTransaction } from '../db/engine.ts';
 
 /** The selected pub's users, and their administration by the pub's administrator. */
 
@@ -99,7 +100,7 @@ export async function addPubUser(db: Database, pubId: number, form: NewPubUserFo
   if (!emailPattern.test(email)) throw badRequest('Invalid email address format');
   const permissions = permissionsParam(form.permissions);
 
-  const userId = await db.transaction().execute(async (trx) => {
+  const userId = await inTransaction(db, async (trx) => {
     const existing = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     let id = existing?.id;
     if (id === undefined) {

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import type { Database, Reminder } from '../db/schema.ts';
 import { badRequest, CommonQuery, describing, forbidden, notFound } from '../http/index.ts';
 import { parseDateText } from './deliveryDates.ts';
+import { sqlTimestamp } from '../db/engine.ts';
 
 /** The pub's own reminders and the brewer's general ones. */
 
@@ -98,7 +99,7 @@ export async function changeReminder(db: Database, pubId: number, id: number, fi
   const reminder = await ownReminder(db, pubId, id);
   await db
     .updateTable('reminders')
-    .set({ ...stored, updated_at: sql<string>`CURRENT_TIMESTAMP` })
+    .set({ ...stored, updated_at: sqlTimestamp(new Date()) })
     .where('id', '=', reminder.id)
     .execute();
   return reminderById(db, reminder.id);

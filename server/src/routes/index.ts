@@ -19,6 +19,7 @@ import historyRoutes from './history.ts';
 import historyReportRoutes from './historyReport.ts';
 import paymentRoutes from './payment.ts';
 import passwordPageRoutes from './passwordPage.ts';
+import devOutboxRoutes from './devOutbox.ts';
 
 /** A module of API routes, its types taken from its TypeBox schemas. */
 export type RouteModule = FastifyPluginAsyncTypebox;
@@ -45,5 +46,5 @@ export const routeModules: readonly RouteModule[] = [
   paymentRoutes,
 ];
 
-/** Pages of the server itself, beside the web build and outside the API (the mailed links open them). */
-export const pageModules: readonly FastifyPluginAsync[] = [passwordPageRoutes];
+/** Pages of the server itself, beside the web build and outside the API (the mailed links open them; the outbox in development). */
+export const pageModules: readonly FastifyPluginAsync[] = [passwordPageRoutes, devOutboxRoutes];

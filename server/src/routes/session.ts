@@ -22,8 +22,8 @@ const PasswordResetFormSchema = describing<PasswordResetForm>()(Type.Object({ em
 /** Signing in, signing out and asking for a password reset. */
 const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, db } = app;
-  const loginLimit = attemptLimit(app, settings.loginRateLimit);
-  const resetLimit = attemptLimit(app, settings.passwordResetRateLimit);
+  const loginLimit = attemptLimit(app, 'sign-in', settings.loginRateLimit);
+  const resetLimit = attemptLimit(app, 'reset', settings.passwordResetRateLimit);
   // Made now, so that not even the first unknown address takes longer than a wrong password.
   dummyPasswordHash();
 

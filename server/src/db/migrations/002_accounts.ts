@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { columnTypes } from './columns.ts';
 
 const firstTerms = `Kegwise Lite terms of use
 
@@ -19,52 +20,53 @@ const firstTerms = `Kegwise Lite terms of use
 // Migrations see the database as it was when they were written, not as schema.ts describes it now:
 // here only the table this one fills.
 export async function up(db: Kysely<{ terms: { version: number; text: string } }>): Promise<void> {
+  const t = columnTypes(db as Kysely<unknown>);
   await db.schema
     .createTable('terms')
-    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('version', t.integer, (c) => c.primaryKey())
     .addColumn('text', 'text', (c) => c.notNull())
-    .addColumn('published_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('published_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute();
   // The terms belong to every database, not only to the demo.
   await db.insertInto('terms').values({ version: 1, text: firstTerms }).execute();
 
   await db.schema
     .createTable('terms_acceptances')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('version', 'integer', (c) => c.notNull().references('terms.version'))
-    .addColumn('accepted_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('id', t.id, t.primaryId)
+    .addColumn('user_id', t.integer, (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('version', t.integer, (c) => c.notNull().references('terms.version'))
+    .addColumn('accepted_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .addUniqueConstraint('terms_acceptances_user_version', ['user_id', 'version'])
     .execute();
 
   await db.schema
     .createTable('password_resets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('id', t.id, t.primaryId)
+    .addColumn('user_id', t.integer, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute();
   await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
 
   await db.schema
     .createTable('outbox')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', t.id, t.primaryId)
     .addColumn('recipient', 'text', (c) => c.notNull())
     .addColumn('subject', 'text', (c) => c.notNull())
     .addColumn('body', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .addColumn('sent_at', 'text')
     .execute();
 
   await db.schema
     .createTable('devices')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('id', t.id, t.primaryId)
+    .addColumn('user_id', t.integer, (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('push_token', 'text', (c) => c.notNull().unique())
-    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
-    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(sql`CURRENT_TIMESTAMP`))
+    .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(t.now))
+    .addColumn('updated_at', 'text', (c) => c.notNull().defaultTo(t.now))
     .execute();
   await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
 }

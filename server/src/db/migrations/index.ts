@@ -7,6 +7,8 @@ import * as orders from './005_orders.ts';
 import * as indexes from './006_indexes.ts';
 import * as changeCounts from './007_change_counts.ts';
 import * as sessions from './008_sessions.ts';
+import * as rateLimits from './010_rate_limits.ts';
+import * as mailDelivery from './009_mail_delivery.ts';
 
 /**
  * Every migration, by name. Names sort in the order they run, so a new one takes the next
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '006_indexes': indexes,
   '007_change_counts': changeCounts,
   '008_sessions': sessions,
+  '009_mail_delivery': mailDelivery,
+  '010_rate_limits': rateLimits,
 };

@@ -8,6 +8,7 @@ import { pubDataSeed } from './pubData.ts';
 import { catalogueSeed } from './catalogue.ts';
 import { pubCatalogueSeed } from './favourites.ts';
 import { ordersSeed } from './orders.ts';
+import { advanceIdSequences, inTransaction } from '../engine.ts';
 
 export type { SeedContext, SeedModule } from './context.ts';
 
@@ -25,9 +26,10 @@ export function startOfDay(date: Date): Date {
 
 export async function seed(db: Kysely<DB>, options: SeedOptions = {}): Promise<void> {
   const today = startOfDay(options.today ?? new Date());
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const module of seedModules) {
       await module.run({ db: trx, random: createRandom(module.name), today });
     }
+    await advanceIdSequences(trx);
   });
 }

@@ -6,6 +6,7 @@ import { bySupplierOrder, isBrewerSupplier, orderEmail, orderLineRow, paymentRef
 import type { DB, NewOrder, NewOrderLine, NewSubOrder, Pub } from '../schema.ts';
 import type { SeedModule } from './context.ts';
 import type { Random } from './random.ts';
+import { engineOf } from '../engine.ts';
 
 /**
  * Two years of order history per pub, made the way the app makes orders: each brewer delivery
@@ -241,7 +242,7 @@ async function insertAll(db: Transaction<DB>, planned: readonly PlannedOrder[], 
 }
 
 /**
- * Thousands of rows in one statement: they travel as a single JSON parameter that SQLite
+ * Thousands of rows in one statement: they travel as a single JSON parameter that the database
  * unpacks itself, which is far quicker than building batches of placeholders. Every row names
  * the same columns, the first row's.
  */
@@ -249,6 +250,12 @@ async function insertRows(db: Transaction<DB>, table: 'orders' | 'sub_orders' | 
   const [first] = rows;
   if (first === undefined) return;
   const columns = Object.keys(first);
+  if (engineOf(db) === 'postgres') {
+    const records = JSON.stringify(rows.map((row) => Object.fromEntries(columns.map((column) => [column, row[column] ?? null]))));
+    const names = sql.join(columns.map((column) => sql.ref(column)));
+    await sql`insert into ${sql.table(table)} (${names}) select ${names} from json_populate_recordset(null::${sql.table(table)}, ${records})`.execute(db);
+    return;
+  }
   const json = JSON.stringify(rows.map((row) => columns.map((column) => row[column] ?? null)));
   const values = columns.map((_, index) => sql`json_extract(value, ${`$[${index}]`})`);
   await sql`insert into ${sql.table(table)} (${sql.join(columns.map((column) => sql.ref(column)))}) select ${sql.join(values)} from json_each(${json}) order by key`.execute(db);
