@@ -69,7 +69,7 @@ describe('two server processes over one PostgreSQL database', { skip: !onPostgre
   let servers: ServerProcess[] = [];
   let db: Database;
   let drop: () => Promise<void> = async () => {};
-  const [first, second] = [0, 1].map((index) => () => servers[index]!);
+  const [first, second] = [0, 1].map((index) => () => servers[index]);
 
   before(async () => {
     const shared = await sharedPostgresDatabase();

@@ -51,7 +51,7 @@ describe('TRUST_PROXY', () => {
     const app = await createTestApp({ trustProxy: true, publicUrl: 'https://kegwise.example.ie', allowedHosts: ['pubs.example.ie'] });
     t.after(() => app.close());
     const login = await app.inject({ method: 'POST', url: '/api/login', ...multipart({ email: demo.manager, password: 'kegwise-demo' }) });
-    const token = (login.json() as { data: { access_token: string } }).data.access_token;
+    const token = login.json<{ data: { access_token: string } }>().data.access_token;
     const documentLinks = async (host: string) => {
       const res = await app.inject({
         method: 'GET',
