@@ -64,7 +64,7 @@ function countOf(page: Page, selector: string): Promise<number> {
 
 /** A page's own promise, which Playwright waits for without end. */
 function inTime<T>(promise: Promise<T>, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), stepTimeout);
   });

@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { Database } from '../db/schema.ts';
 import { badRequest, forbidden, unauthorized } from '../http/index.ts';
 import { membershipFor, type AuthUser, type Membership } from './accounts.ts';
-import { userForAccessToken } from './sessions.ts';
+import { userAndMembershipForAccessToken, userForAccessToken } from './sessions.ts';
 
 export type { AuthUser, Membership } from './accounts.ts';
 
@@ -40,22 +40,35 @@ function pubIdOf(query: unknown): number | undefined {
   return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
 }
 
-/** The user's membership of the pub; refuses a pub the user is not in or is inactive in. */
-export async function authorizePub(db: Database, userId: number, pubId: number): Promise<Membership> {
-  const membership = await membershipFor(db, userId, pubId);
+/** The membership, unless it is none or inactive: then the pub is refused. */
+function admitted(membership: Membership | null): Membership {
   if (membership === null) throw forbidden(notAMember);
   if (!membership.active) throw forbidden(inactiveInPub);
   return membership;
 }
 
+/** The user's membership of the pub; refuses a pub the user is not in or is inactive in. */
+export async function authorizePub(db: Database, userId: number, pubId: number): Promise<Membership> {
+  return admitted(await membershipFor(db, userId, pubId));
+}
+
 async function guardRequest(request: FastifyRequest): Promise<void> {
   if (request.routeOptions.config.public === true) return;
   const token = bearerToken(request.headers.authorization);
-  const user = token === null ? null : await userForAccessToken(request.server.db, token, request.server.settings);
-  if (user === null) throw unauthorized(signInAgain);
-  request.user = user;
+  if (token === null) throw unauthorized(signInAgain);
+  const { db, settings } = request.server;
   const pubId = pubIdOf(request.query);
-  if (pubId !== undefined) request.membership = await authorizePub(request.server.db, user.id, pubId);
+  if (pubId === undefined) {
+    const user = await userForAccessToken(db, token, settings);
+    if (user === null) throw unauthorized(signInAgain);
+    request.user = user;
+    return;
+  }
+  // The sign-in and the membership in one query: every call that names a pub is one of these.
+  const found = await userAndMembershipForAccessToken(db, token, pubId, settings);
+  if (found === null) throw unauthorized(signInAgain);
+  request.user = found.user;
+  request.membership = admitted(found.membership);
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { userRecordColumns, type AuthUser } from './accounts.ts';
+import { parsePermissions, userRecordColumns, type AuthUser, type Membership } from './accounts.ts';
+import { reusable } from '../db/reusable.ts';
 import { inTransaction, sqlTimestamp } from '../db/engine.ts';
 import { downloadTokenFor, hashToken, newToken } from './tokens.ts';
 
@@ -43,14 +44,26 @@ export async function startSession(db: Database, userId: number, settings?: Sess
 
 type TokenColumn = 'access_tokens.token_hash' | 'access_tokens.download_token_hash';
 
-/** The user of the sign-in whose token hashes to `hash`, or null; an expired sign-in is deleted, a live one marked as used. */
-async function liveSession(db: Database, column: TokenColumn, hash: string, settings: SessionSettings, now: Date) {
-  const row = await db
+const sessionColumns = [...userRecordColumns, 'access_tokens.id as session_id', 'access_tokens.last_used_at', 'access_tokens.created_at as signed_in_at'] as const;
+
+// Every signed-in call runs these: kept compiled, and the membership read in the same query.
+const sessionByToken = (column: TokenColumn) =>
+  reusable((db: Database, hash: string) => db.selectFrom('access_tokens').innerJoin('users', 'users.id', 'access_tokens.user_id').select(sessionColumns).where(column, '=', hash));
+const sessionQueries = { 'access_tokens.token_hash': sessionByToken('access_tokens.token_hash'), 'access_tokens.download_token_hash': sessionByToken('access_tokens.download_token_hash') };
+const sessionWithMembership = reusable((db: Database, hash: string, pubId: number) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select([...userRecordColumns, 'access_tokens.id as session_id', 'access_tokens.last_used_at', 'access_tokens.created_at as signed_in_at'])
-    .where(column, '=', hash)
-    .executeTakeFirst();
+    .leftJoin('memberships', (join) => join.onRef('memberships.user_id', '=', 'users.id').on('memberships.pub_id', '=', pubId))
+    .select(sessionColumns)
+    .select(['memberships.permissions', 'memberships.active'])
+    .where('access_tokens.token_hash', '=', hash),
+);
+
+type SessionFields = { session_id: number; last_used_at: string | null; signed_in_at: string };
+
+/** The user of the sign-in row, or null when it has expired (and is deleted); a live one is marked as used. */
+async function liveUser<Row extends SessionFields>(db: Database, row: Row | undefined, settings: SessionSettings, now: Date): Promise<Omit<Row, keyof SessionFields> | null> {
   if (row === undefined) return null;
   const { session_id: sessionId, last_used_at: lastUsed, signed_in_at: signedInAt, ...user } = row;
   const usedAt = lastUsed ?? signedInAt;
@@ -64,11 +77,37 @@ async function liveSession(db: Database, column: TokenColumn, hash: string, sett
   return user;
 }
 
+/** The user of the sign-in whose token hashes to `hash`, or null; an expired sign-in is deleted, a live one marked as used. */
+async function liveSession(db: Database, column: TokenColumn, hash: string, settings: SessionSettings, now: Date) {
+  const { rows } = await sessionQueries[column](db, hash);
+  return liveUser(db, rows[0], settings, now);
+}
+
 /** The user an access token (the bearer token of API calls) belongs to, or null when it is unknown, signed out or expired. */
 export async function userForAccessToken(db: Database, accessToken: string, settings: SessionSettings, now = new Date()): Promise<AuthUser | null> {
   if (accessToken.length === 0 || accessToken.length > maxTokenLength) return null;
   const user = await liveSession(db, 'access_tokens.token_hash', hashToken(accessToken), settings, now);
   return user === null ? null : { ...user, token: downloadTokenFor(accessToken) };
+}
+
+/**
+ * As `userForAccessToken`, with the user's membership of the pub read in the same query:
+ * null when the user is not a member of it.
+ */
+export async function userAndMembershipForAccessToken(
+  db: Database,
+  accessToken: string,
+  pubId: number,
+  settings: SessionSettings,
+  now = new Date(),
+): Promise<{ user: AuthUser; membership: Membership | null } | null> {
+  if (accessToken.length === 0 || accessToken.length > maxTokenLength) return null;
+  const { rows } = await sessionWithMembership(db, hashToken(accessToken), pubId);
+  const found = await liveUser(db, rows[0], settings, now);
+  if (found === null) return null;
+  const { permissions, active, ...user } = found;
+  const membership = permissions === null || active === null ? null : { pubId, permissions: parsePermissions(permissions), active: active === 1 };
+  return { user: { ...user, token: downloadTokenFor(accessToken) }, membership };
 }
 
 /**

@@ -40,19 +40,30 @@ function isRetried(error: unknown): boolean {
   return typeof error === 'object' && error !== null && retriedCodes.has(String((error as { code?: unknown }).code));
 }
 
+export interface TransactionOptions {
+  /**
+   * "serializable" (the default): as if no other transaction ran at the same time. "read
+   * committed" for work that only adds rows of its own and reads back what it wrote, with any
+   * change to a shared row guarded by its own condition: under serializable, many of them at
+   * once (orders placed together) meet on the pages of the same indexes and are turned back.
+   */
+  isolation?: 'serializable' | 'read committed';
+}
+
 /**
  * Runs `work` in one transaction. SQLite runs one transaction at a time, so each sees the
  * database as if it were alone; on PostgreSQL the same holds with serializable isolation, where
  * a transaction that met a concurrent one is rolled back and run again. So `work` must do
  * nothing outside the database that cannot be done twice.
  */
-export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transaction<DB>) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   // Inside a transaction already: the work becomes part of it.
   if (db.isTransaction) return work(db as Transaction<DB>);
   if (engineOf(db) === 'sqlite') return db.transaction().execute(work);
+  const isolation = options.isolation ?? 'serializable';
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       if (attempt >= maxAttempts || !isRetried(error)) throw error;
       // A short, growing and scattered pause, so that the transactions that met do not meet again.

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type {} from '../context.ts';
 import type { Settings } from '../settings.ts';
 import { isLoopbackOrigin } from './cors.ts';
 

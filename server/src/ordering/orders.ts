@@ -97,8 +97,9 @@ export async function dispatchOrder(db: Database, orderId: number): Promise<void
     .execute();
   for (const sub of subOrders) {
     if (!reachesSupplier(sub.supplier_id, sub.email, sub.integrated === 1)) continue;
-    await db.updateTable('sub_orders').set({ sent: 1 }).where('id', '=', sub.id).execute();
-    if (sub.email === null) continue;
+    const marked = await db.updateTable('sub_orders').set({ sent: 1 }).where('id', '=', sub.id).where('sent', '=', 0).executeTakeFirst();
+    // Sent on already by a dispatch that ran at the same time.
+    if (Number(marked.numUpdatedRows) === 0 || sub.email === null) continue;
     const lines = await db
       .selectFrom('order_lines')
       .innerJoin('products', 'products.id', 'order_lines.product_id')
@@ -157,5 +158,5 @@ export async function submitOrder(db: Database, settings: Settings, placement: O
     const record = await orderRecord(trx, pubId, orderId);
     if (record === undefined) throw new Error(`order ${orderId} was stored but cannot be read back`);
     return payment === undefined ? record : { ...record, payment };
-  });
+  }, { isolation: 'read committed' });
 }

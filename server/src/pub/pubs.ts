@@ -6,6 +6,7 @@ import type { Database, Pub, PubUpdate } from '../db/schema.ts';
 import { badRequest, CommonQuery, describing, forbidden, notFound, Nullable } from '../http/index.ts';
 import { amountText } from './amounts.ts';
 import { dateText, dateTimeText, deliveryRuleOf, nextDeliveries } from './deliveryDates.ts';
+import { reusable } from '../db/reusable.ts';
 
 /** The selected pub: its record, the changes it may make to it, and its metadata. */
 
@@ -115,15 +116,18 @@ export async function changePub(db: Database, membership: Membership, query: Com
 const amount = (cents: number | null | undefined) => (cents === null || cents === undefined ? null : amountText(cents));
 
 /** The next three deliveries and their cut-offs, the pub's figures, and its cleaning dates. */
-export async function metadataFor(db: Database, membership: Membership, now: Date): Promise<PubMetadata> {
-  // One query for the pub's delivery rule and its figures (a pub may have none yet).
-  const pub = await db
+// One query for the pub's delivery rule and its figures (a pub may have none yet); the start-up runs it every time.
+const pubWithFigures = reusable((db: Database, pubId: number) =>
+  db
     .selectFrom('pubs')
     .leftJoin('pub_figures', 'pub_figures.pub_id', 'pubs.id')
     .select(['pubs.delivery_days', 'pubs.cutoff_days_before', 'pubs.cutoff_time'])
     .select(['total_balance_cents', 'next_pay_dt', 'next_pay_cents', 'last_pay_dt', 'last_pay_cents', 'next_clean_dt', 'last_clean_dt'])
-    .where('pubs.id', '=', membership.pubId)
-    .executeTakeFirst();
+    .where('pubs.id', '=', pubId),
+);
+
+export async function metadataFor(db: Database, membership: Membership, now: Date): Promise<PubMetadata> {
+  const [pub] = (await pubWithFigures(db, membership.pubId)).rows;
   if (pub === undefined) throw notFound('Pub not found');
   const slots = nextDeliveries(deliveryRuleOf(pub), now, 3);
   const delivery = (index: number) => {
