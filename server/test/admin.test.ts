@@ -169,6 +169,7 @@ describe('admin: users and permissions', () => {
       'Created user 2, cat@pub.test (User), a member of pub 2 with stock',
     ]);
     assert.equal((await tableCounts(db)).outbox, 0);
+    assert.deepEqual(await db.selectFrom('users').select('known_as').orderBy('id').execute(), [{ known_as: 'Bob' }, { known_as: 'Cat' }]);
   });
 
   it('grants and revokes permissions, deactivates and activates a membership, and signs a user out', async (t) => {

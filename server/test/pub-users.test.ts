@@ -50,6 +50,7 @@ describe('POST pub/user', () => {
     assert.deepEqual({ ...created, id: 0 }, { id: 0, name: 'Nora New', email: 'nora.new@example.ie', permissions: ['stock', 'order'], is_active: 1, role: 'User' });
     const user = await app.db.selectFrom('users').selectAll().where('id', '=', created.id).executeTakeFirstOrThrow();
     assert.equal(user.password_hash, null);
+    assert.equal(user.known_as, 'Nora New', 'greeted by the name given');
     const rows = await app.db.selectFrom('memberships').select('pub_id').where('user_id', '=', created.id).execute();
     assert.deepEqual(rows, [{ pub_id: pubId }]);
   });

@@ -28,7 +28,12 @@ export async function findUser(db: Database, email: string): Promise<UserSummary
 export async function createUser(db: Database, fields: { name: string; email: string; role: Role }): Promise<UserSummary> {
   const existing = await db.selectFrom('users').select('id').where('email', '=', fields.email).executeTakeFirst();
   if (existing !== undefined) throw new AdminError(`${fields.email} has an account already (user ${existing.id})`);
-  return db.insertInto('users').values({ name: fields.name, email: fields.email, role: fields.role }).returning(['id', 'name', 'email']).executeTakeFirstOrThrow();
+  // Greeted by the name given until the user picks a known-as of their own.
+  return db
+    .insertInto('users')
+    .values({ name: fields.name, known_as: fields.name, email: fields.email, role: fields.role })
+    .returning(['id', 'name', 'email'])
+    .executeTakeFirstOrThrow();
 }
 
 const stored = (permissions: readonly string[]) => JSON.stringify(permissionNames.filter((name) => permissions.includes(name)));

@@ -104,7 +104,8 @@ export async function addPubUser(db: Database, pubId: number, form: NewPubUserFo
     const existing = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     let id = existing?.id;
     if (id === undefined) {
-      id = (await trx.insertInto('users').values({ name, email, role: 'User' }).returning('id').executeTakeFirstOrThrow()).id;
+      // Greeted by the name given until the user picks a known-as of their own: an empty one would greet "Hi ".
+      id = (await trx.insertInto('users').values({ name, known_as: name, email, role: 'User' }).returning('id').executeTakeFirstOrThrow()).id;
     } else {
       const member = await trx.selectFrom('memberships').select('id').where('user_id', '=', id).where('pub_id', '=', pubId).executeTakeFirst();
       if (member !== undefined) throw new ApiError(409, `The pub user ${email} already exists`);
