@@ -26,7 +26,7 @@ async function main(args: string[]): Promise<number> {
   }
   if (settings.databaseUrl === '' && settings.databaseFile !== ':memory:') mkdirSync(dirname(settings.databaseFile), { recursive: true });
   // As the server does: a new database gets the demo data everywhere but in production.
-  const db = await openDatabase(databaseTarget(settings), { seed: settings.nodeEnv !== 'production' });
+  const db = await openDatabase(databaseTarget(settings), { seed: settings.nodeEnv !== 'production', poolSize: 2 });
   try {
     const lines = await runAdmin(args, { db, settings, readFile: (file) => readFile(resolve(typedIn, file), 'utf8') });
     for (const line of lines) console.log(line);

@@ -21,7 +21,7 @@ if (settings.databaseUrl === '' && settings.databaseFile !== ':memory:') mkdirSy
 
 // Demo pubs, users and orders belong on development and test machines only.
 const withDemoData = settings.nodeEnv !== 'production';
-const db = await openDatabase(databaseTarget(settings), { seed: withDemoData });
+const db = await openDatabase(databaseTarget(settings), { seed: withDemoData, poolSize: settings.databasePoolSize });
 if (!withDemoData) console.log('NODE_ENV is "production": a new database starts without demo data');
 if (settings.databaseUrl !== '') {
   // Never the address as given: it may hold the password.

@@ -25,6 +25,8 @@ export interface Settings {
    * number of hops, or a list of addresses and ranges. Rate limits count the address it gives.
    */
   trustProxy: boolean | number | string[];
+  /** Connections to PostgreSQL each server process keeps open. */
+  databasePoolSize: number;
   /** A non-empty status blocks every app; title and message are shown with it. */
   appStatus: string;
   appStatusTitle: string;
@@ -249,6 +251,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile: databaseFile === ':memory:' ? databaseFile : path(env, 'DATABASE_FILE', databaseFile),
     databaseUrl: databaseUrl(env),
     trustProxy: trustProxy(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     // A status of blanks only would block the app with nothing to show, so it counts as unset.
     appStatus: text(env, 'APP_STATUS', ''),
     appStatusTitle: env.APP_STATUS_TITLE ?? '',

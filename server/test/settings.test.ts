@@ -101,6 +101,21 @@ describe('loadSettings', () => {
     }
   });
 
+  it('reads a PostgreSQL address and its pool size, and refuses bad ones without repeating a password', () => {
+    assert.equal(loadSettings({}).databaseUrl, '');
+    const url = 'postgres://kegwise:s3cret@db.example.ie:5432/kegwise?sslmode=require';
+    assert.equal(loadSettings({ DATABASE_URL: url }).databaseUrl, url);
+    assert.equal(loadSettings({ DATABASE_POOL_SIZE: '25' }).databasePoolSize, 25);
+    for (const bad of ['mysql://kegwise:s3cret@db/kegwise', 'postgres://kegwise:s3cret@db.example.ie', 'not an address s3cret']) {
+      assert.throws(
+        () => loadSettings({ DATABASE_URL: bad }),
+        (error: unknown) => error instanceof SettingsError && error.message.startsWith('DATABASE_URL') && !error.message.includes('s3cret'),
+        bad,
+      );
+    }
+    assert.throws(() => loadSettings({ DATABASE_POOL_SIZE: '0' }), /DATABASE_POOL_SIZE/);
+  });
+
   it('reads the hosts links may follow and the idle time of sign-ins, and refuses bad ones', () => {
     assert.deepEqual(loadSettings({}).allowedHosts, []);
     assert.equal(loadSettings({}).sessionIdleMinutes, 43_200);

@@ -11,6 +11,8 @@ export type { Database } from './schema.ts';
 export interface OpenOptions extends SeedOptions {
   /** Fill a new database with the demo data (default true). */
   seed?: boolean;
+  /** PostgreSQL only: the connections kept open (default `postgresPoolSize`). */
+  poolSize?: number;
 }
 
 /**
@@ -36,7 +38,7 @@ export async function openDatabase(target: string, options: OpenOptions = {}): P
   }
 }
 
-/** Connections each server process keeps open to PostgreSQL. */
+/** Connections each server process keeps open to PostgreSQL, unless told otherwise. */
 export const postgresPoolSize = 10;
 
 /** Row values as the SQLite driver gives them: counts and sums (bigint, numeric) as numbers, not texts. */
@@ -48,7 +50,7 @@ const postgresTypes = {
 };
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: postgresPoolSize, types: postgresTypes });
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? postgresPoolSize, types: postgresTypes });
   // A connection the server lost while idle is replaced by the pool; without a listener it would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
