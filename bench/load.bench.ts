@@ -27,6 +27,7 @@ import { addLoadPubs, benchPassword, type LoadPub } from './support/loadWorld';
 import { postgresMissing, startPostgres } from './support/postgres';
 import { startBareServer, startKegwiseServer, type KegwiseProcess, type ServerProcess } from './support/serverProcesses';
 import { call as wireCall, multipartForm } from './support/wire';
+import { startUpCalls as appStartUpCalls } from './support/startUpCalls';
 
 const measuredPubs = 200;
 const warmUpPubs = 20;
@@ -39,22 +40,7 @@ const runLimitMs = 170_000;
 const appVersion = '2.2.1w';
 
 /** The app's start-up after a sign-in, with its pub selected: the status, the user, then the calls it sends together. */
-const startUpCalls = [
-  'status',
-  'user',
-  'smartlinks',
-  'products',
-  'categories',
-  'suppliers',
-  'pub',
-  'pub/users',
-  'pub/metadata',
-  'pub/stock',
-  'pub/favourites',
-  'reminders',
-  'pub/suppliers',
-  'terms',
-];
+const startUpCalls = [...appStartUpCalls, 'terms'];
 
 const report = (text: string) => process.stdout.write(`${text}\n`);
 

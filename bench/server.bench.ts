@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { demoSignIns, defaultDemoPassword } from '../server/src/db/seed/demoSignIns';
 import { startBareServer, startKegwiseServer } from './support/serverProcesses';
+import { startUpCalls } from './support/startUpCalls';
 import { call, multipartForm } from './support/wire';
 
 const connections = 50;
@@ -23,23 +24,6 @@ const seconds = 5;
 const appVersion = '2.2.1w';
 /** What a browser offers. */
 const browserEncodings = 'gzip, deflate, br';
-
-/** The calls the app's start-up makes, in its order, for a user with a pub selected (each carries its pub_id). */
-const startUpCalls = [
-  'status',
-  'user',
-  'smartlinks',
-  'products',
-  'categories',
-  'suppliers',
-  'pub',
-  'pub/users',
-  'pub/metadata',
-  'pub/stock',
-  'pub/favourites',
-  'reminders',
-  'pub/suppliers',
-];
 
 const report = (text: string) => process.stdout.write(`${text}\n`);
 

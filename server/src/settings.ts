@@ -71,6 +71,15 @@ export class SettingsError extends Error {
   override name = 'SettingsError';
 }
 
+/** The address as a URL, or undefined when it is not one. */
+function parsedUrl(raw: string): URL | undefined {
+  try {
+    return new URL(raw);
+  } catch {
+    return undefined;
+  }
+}
+
 // Each reader treats an unset or blank variable as "use the default".
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
@@ -100,13 +109,8 @@ function path(env: Env, name: string, fallback: string): string {
 
 function httpAddress(env: Env, name: string, fallback: string): string {
   const raw = text(env, name, fallback);
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`${name} must be an http or https address, not "${raw}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const url = parsedUrl(raw);
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     throw new SettingsError(`${name} must be an http or https address, not "${raw}"`);
   }
   return raw.replace(/\/+$/, '');
@@ -132,12 +136,7 @@ function originList(env: Env, name: string): string[] {
     .map((item) => item.trim())
     .filter((item) => item !== '')
     .map((item) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(item);
-      } catch {
-        url = undefined;
-      }
+      const url = parsedUrl(item);
       if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== item.replace(/\/+$/, '')) {
         throw new SettingsError(`${name} must list origins such as https://app.example.ie, not "${item}"`);
       }
@@ -164,12 +163,7 @@ function hostList(env: Env, name: string): string[] {
 function smtpAddress(env: Env, name: string): string {
   const raw = text(env, name, '');
   if (raw === '') return '';
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(raw);
   if (url === undefined || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '') {
     throw new SettingsError(`${name} must be an address such as smtp://user:password@mail.example.ie:587 or smtps://mail.example.ie (its value is not shown)`);
   }
@@ -203,12 +197,7 @@ function paymentSecret(env: Env, nodeEnv: NodeEnv): string {
 function databaseUrl(env: Env): string {
   const raw = text(env, 'DATABASE_URL', '');
   if (raw === '') return '';
-  let url: URL | undefined;
-  try {
-    url = new URL(raw);
-  } catch {
-    url = undefined;
-  }
+  const url = parsedUrl(raw);
   // The address may hold a password: the message never repeats it.
   if (url === undefined || !isPostgresUrl(raw) || url.hostname === '' || url.pathname.length < 2) {
     throw new SettingsError('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/kegwise');

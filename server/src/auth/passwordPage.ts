@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { minPasswordLength, type ResetLink } from './setPassword.ts';
 import { maxPasswordLength } from './signIn.ts';
+import { escapeHtml, htmlPage } from '../http/htmlPage.ts';
 
 /**
  * The page a mailed link opens to set a password: plain HTML in the app's dark look, no script
@@ -35,10 +35,6 @@ export const passwordPageTexts = {
     `A link to set a password works for ${minutes} minutes. Ask for a new one with "Forgot password >" on the Kegwise sign-in screen.`,
 } as const;
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 // The app's colours: black under white text, the accent for headings, white rounded fields.
 const styles = `
   * { box-sizing: border-box; }
@@ -71,22 +67,7 @@ const logo = `<svg class="logo" role="img" aria-label="Kegwise" xmlns="http://ww
 <text x="146" y="37" font-family="Arial, sans-serif" font-weight="bold" font-size="32" letter-spacing="3" fill="#ffffff">KEGWISE</text></svg>`;
 
 function page(status: number, title: string, body: string): RenderedPage {
-  const nonce = randomBytes(16).toString('base64');
-  const html = [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="robots" content="noindex">',
-    `<title>${escapeHtml(title)} · Kegwise</title>`,
-    `<style nonce="${nonce}">${styles}</style>`,
-    '</head>',
-    '<body>',
-    `<main>${logo}\n${body}</main>`,
-    '</body>',
-    '</html>',
-  ].join('\n');
+  const { html, nonce } = htmlPage({ title: `${title} · Kegwise`, styles, main: `${logo}\n${body}`, noindex: true });
   const policy = [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.ts';
 import { splitLinks } from './links.ts';
+import { escapeHtml, htmlPage } from '../http/htmlPage.ts';
 
 /**
  * The development page of the outbox: while SMTP_URL is unset no mail leaves the server, so a
@@ -32,10 +32,6 @@ export const outboxPageTexts = {
   notSent: `Mail is not being sent because SMTP_URL is unset: every mail stays in the outbox. This page, served on development and test servers only, shows the latest ${devOutboxLimit}, newest first. Open a link in a mail here as its recipient would.`,
   empty: 'The outbox is empty.',
 } as const;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 /** The body as HTML: its text escaped, its links clickable. */
 function bodyHtml(body: string): string {
@@ -75,27 +71,15 @@ const styles = `
 
 /** The page with the mails, newest first as given. */
 export function outboxPage(mails: readonly OutboxPageMail[]): { html: string; headers: Record<string, string> } {
-  const nonce = randomBytes(16).toString('base64');
   const list = mails.length === 0 ? `<p>${escapeHtml(outboxPageTexts.empty)}</p>` : mails.map(mailHtml).join('\n');
-  const html = [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="robots" content="noindex">',
-    `<title>${escapeHtml(outboxPageTexts.title)} · Kegwise</title>`,
-    `<style nonce="${nonce}">${styles}</style>`,
-    '</head>',
-    '<body>',
-    '<main>',
+  const main = [
+    '',
     `<h1>${escapeHtml(outboxPageTexts.title)}</h1>`,
     `<p class="notice" role="status">${escapeHtml(outboxPageTexts.notSent)}</p>`,
     list,
-    '</main>',
-    '</body>',
-    '</html>',
+    '',
   ].join('\n');
+  const { html, nonce } = htmlPage({ title: `${outboxPageTexts.title} · Kegwise`, styles, main, noindex: true });
   const policy = ["default-src 'none'", `style-src 'nonce-${nonce}'`, "form-action 'none'", "base-uri 'none'", "frame-ancestors 'none'"].join('; ');
   return {
     html,

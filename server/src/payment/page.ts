@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import { isLoopbackOrigin } from '../http/cors.ts';
 import { groupedAmountText } from '../pub/amounts.ts';
 import type { Settings } from '../settings.ts';
+import { escapeHtml, htmlPage } from '../http/htmlPage.ts';
 
 /**
  * The development card-payment page: plain HTML rendered here, one small inline script (the
@@ -111,10 +111,6 @@ export interface RenderedPage {
   headers: Record<string, string>;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 const styles = `
   * { box-sizing: border-box; }
   body { margin: 0; font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; background: #f0f0f0; color: #4f454a; }
@@ -137,22 +133,7 @@ const styles = `
 `;
 
 function page(status: number, title: string, body: string, settings: OriginSettings, script?: string): RenderedPage {
-  const nonce = randomBytes(16).toString('base64');
-  const html = [
-    '<!doctype html>',
-    '<html lang="en">',
-    '<head>',
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    `<title>${escapeHtml(title)}</title>`,
-    `<style nonce="${nonce}">${styles}</style>`,
-    '</head>',
-    '<body>',
-    `<main>${body}</main>`,
-    script === undefined ? '' : `<script nonce="${nonce}">${script}</script>`,
-    '</body>',
-    '</html>',
-  ].join('\n');
+  const { html, nonce } = htmlPage({ title, styles, main: body, script });
   const policy = [
     "default-src 'none'",
     `script-src 'nonce-${nonce}'`,
