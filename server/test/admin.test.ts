@@ -312,6 +312,26 @@ describe('admin: CSV files', () => {
     assert.deepEqual(readCsvRecords(' Name ,NOTES\n a , b \n', ['name'], ['notes']).records, [{ line: 2, fields: { name: 'a', notes: 'b' } }]);
   });
 
+  it('names the line each record starts on', () => {
+    const cases: [string, string, number[]][] = [
+      ['a field spanning lines with CRLF', 'name,notes\r\n"a\r\nb\r\nc",x\r\ny,z', [1, 2, 5]],
+      ['a field spanning lines with LF', 'name,notes\n"a\nb",x\ny,z', [1, 2, 4]],
+      ['a carriage return alone inside a field is no line break', 'name\n"a\rb"\nc', [1, 2, 3]],
+      ['CRLF and LF mixed in one file', 'name\r\na\nb\r\nc', [1, 2, 3, 4]],
+      ['blank lines, with CRLF and LF, skipped but counted', 'name\r\n\r\n\na\r\n\r\nb', [1, 4, 6]],
+      ['a line holding only "" skipped', 'name\n""\nb', [1, 3]],
+      ['blank lines after the byte order mark', '\uFEFF\n\nname\na', [3, 4]],
+      ['characters of several bytes before and inside a field', 'näme\n"Ó\nBriain’s €",x\ny', [1, 2, 4]],
+    ];
+    for (const [name, text, lines] of cases) assert.deepEqual(parseCsvText(text).map(({ line }) => line), lines, name);
+    const { records, problems } = readCsvRecords('name,notes\r\n"a\r\nb",x\r\nonly\r\nc,d', ['name'], ['notes']);
+    assert.deepEqual(records, [
+      { line: 2, fields: { name: 'a\r\nb', notes: 'x' } },
+      { line: 5, fields: { name: 'c', notes: 'd' } },
+    ]);
+    assert.deepEqual(problems, [{ line: 4, message: '1 fields where the header has 2 (is a comma inside a field not quoted?)' }]);
+  });
+
   it('refuses a file it cannot read, naming the line', () => {
     const cases = [
       { text: 'name\n"open', message: /^CsvFormatError: line 2: a quoted field is not closed$/ },
@@ -320,6 +340,19 @@ describe('admin: CSV files', () => {
       { text: '', message: /^CsvFormatError: the file is empty/ },
       { text: 'name,name\nx,y', message: /^CsvFormatError: line 1: the column "name" is named twice$/ },
       { text: 'label\nx', message: /^CsvFormatError: line 1: unknown column "label"/ },
+      // Where the fault is: the line of the stray quote, or where the unclosed record starts.
+      { text: 'name,notes\nx,say "hi"', message: /^CsvFormatError: line 2: a quote inside an unquoted field/ },
+      { text: 'name,notes\n"a\nb",say "hi"', message: /^CsvFormatError: line 3: a quote inside an unquoted field/ },
+      { text: 'name\n "a"', message: /^CsvFormatError: line 2: a quote inside an unquoted field/ },
+      { text: 'name\n\n\nsay "hi"', message: /^CsvFormatError: line 4: a quote inside an unquoted field/ },
+      { text: 'name\r\n"a\r\nb"\r\nsay "hi"', message: /^CsvFormatError: line 4: a quote inside an unquoted field/ },
+      { text: 'name\n"a" ', message: /^CsvFormatError: line 2: text after a closing quote/ },
+      { text: 'name\n"a\r\nb""\r\nc"d', message: /^CsvFormatError: line 4: text after a closing quote/ },
+      { text: 'name,notes\nx,"a\nb"c', message: /^CsvFormatError: line 3: text after a closing quote/ },
+      { text: 'name,notes\n"a\nb",x\nc,"d"e', message: /^CsvFormatError: line 4: text after a closing quote/ },
+      { text: 'name,notes\n"a\nb","open\nmore', message: /^CsvFormatError: line 2: a quoted field is not closed$/ },
+      { text: 'name\r\n"a\r\nb"\r\n\r\n"open\r\nmore', message: /^CsvFormatError: line 5: a quoted field is not closed$/ },
+      { text: 'name\n"a""', message: /^CsvFormatError: line 2: a quoted field is not closed$/ },
     ];
     for (const { text, message } of cases) assert.throws(() => readCsvRecords(text, ['name'], ['notes']), message, JSON.stringify(text));
     assert.throws(() => readCsvRecords('notes\nx', ['name'], ['notes']), /^CsvFormatError: line 1: the column name is missing$/);

@@ -1,8 +1,8 @@
 /**
- * Reading the CSV files operators import. Only `parseCsvText` knows the format; swapping it for a
- * library parser (csv-parse's `parse(text, { bom: true, relax_column_count: true, info: true })`
- * gives the same rows and lines) changes nothing else.
+ * Reading the CSV files operators import: csv-parse reads the fields, and the lines named to the
+ * operator are counted here from where each record starts in the file.
  */
+import { CsvError, parse, type InfoField } from 'csv-parse/sync';
 
 /** One record of the file: its fields by column name, and the line of the file it starts on. */
 export interface CsvRecord {
@@ -25,58 +25,73 @@ interface RawRow {
   cells: string[];
 }
 
+const LF = 0x0a;
+const CR = 0x0d;
+const QUOTE = 0x22;
+const BOM = Buffer.from('\uFEFF');
+
+/** Where the next record starts after `offset`: csv-parse skips blank lines without a word. */
+function pastBlankLines(bytes: Buffer, offset: number): number {
+  let at = offset;
+  while (bytes[at] === LF || (bytes[at] === CR && bytes[at + 1] === LF)) at += bytes[at] === LF ? 1 : 2;
+  return at;
+}
+
+/** The closing quote of the quoted field opening at `opening` (a quote inside is written twice). */
+function closingQuote(bytes: Buffer, opening: number): number {
+  let at = opening + 1;
+  while (at < bytes.length && !(bytes[at] === QUOTE && bytes[at + 1] !== QUOTE)) at += bytes[at] === QUOTE ? 2 : 1;
+  return at;
+}
+
 /**
  * RFC 4180 as spreadsheets write it: fields separated by commas, quoted when they hold commas,
  * quotes or line breaks, a quote inside doubled; records end with CRLF or LF; a leading byte
- * order mark is dropped. Blank lines are skipped.
+ * order mark is dropped. Blank lines are skipped, and so is a line holding only "".
+ *
+ * A record's line is where it starts; csv-parse's own count is where it ends, and it counts a CRLF
+ * inside a quoted field twice, so lines are counted here, by LF, from the byte offsets it gives.
  */
 export function parseCsvText(text: string): RawRow[] {
-  const rows: RawRow[] = [];
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  let cells: string[] = [];
-  let field = '';
-  let quoted = false;
-  let afterQuote = false;
+  const bytes = Buffer.from(text);
+  let counted = 0;
   let line = 1;
-  let rowLine = 1;
-  const endField = () => {
-    cells.push(field);
-    field = '';
-    afterQuote = false;
+  /** The line of a byte offset; offsets are asked for in order, so counting goes on from the last. */
+  const lineAt = (offset: number) => {
+    for (; counted < offset; counted++) if (bytes[counted] === LF) line++;
+    return line;
   };
-  const endRow = () => {
-    endField();
-    if (!(cells.length === 1 && cells[0] === '')) rows.push({ line: rowLine, cells });
-    cells = [];
-  };
-  for (let at = 0; at < source.length; at++) {
-    const char = source[at];
-    if (quoted) {
-      if (char === '"' && source[at + 1] === '"') {
-        field += '"';
-        at++;
-      } else if (char === '"') {
-        quoted = false;
-        afterQuote = true;
-      } else {
-        if (char === '\n') line++;
-        field += char;
-      }
-      continue;
+  const rows: RawRow[] = [];
+  let recordStart = pastBlankLines(bytes, bytes.subarray(0, BOM.length).equals(BOM) ? BOM.length : 0);
+  try {
+    parse(bytes, {
+      bom: true,
+      // Both, in one file too: a file pieced together from two spreadsheets may mix them.
+      record_delimiter: ['\r\n', '\n'],
+      relax_column_count: true,
+      skip_empty_lines: true,
+      on_record: (cells, { bytes: recordEnd }) => {
+        if (!(cells.length === 1 && cells[0] === '')) rows.push({ line: lineAt(recordStart), cells });
+        recordStart = pastBlankLines(bytes, recordEnd);
+        return null;
+      },
+    });
+  } catch (error) {
+    if (!(error instanceof CsvError)) throw error;
+    // The field csv-parse stopped in starts after the last comma it passed, or with the record.
+    const { column, bytes: lastDelimiter } = error as CsvError & InfoField;
+    const fieldStart = column === 0 ? recordStart : lastDelimiter + 1;
+    switch (error.code) {
+      case 'CSV_QUOTE_NOT_CLOSED':
+        throw new CsvFormatError(`line ${lineAt(recordStart)}: a quoted field is not closed`);
+      case 'INVALID_OPENING_QUOTE':
+        throw new CsvFormatError(`line ${lineAt(fieldStart)}: a quote inside an unquoted field; quote the whole field and write the quote twice ("")`);
+      case 'CSV_INVALID_CLOSING_QUOTE':
+        throw new CsvFormatError(`line ${lineAt(closingQuote(bytes, fieldStart))}: text after a closing quote; a quote inside a quoted field is written twice ("")`);
+      default:
+        throw error;
     }
-    if (char === '"' && field === '' && !afterQuote) quoted = true;
-    else if (char === ',') endField();
-    else if (char === '\n' || (char === '\r' && source[at + 1] === '\n')) {
-      if (char === '\r') at++;
-      endRow();
-      line++;
-      rowLine = line;
-    } else if (afterQuote) throw new CsvFormatError(`line ${line}: text after a closing quote; a quote inside a quoted field is written twice ("")`);
-    else if (char === '"') throw new CsvFormatError(`line ${line}: a quote inside an unquoted field; quote the whole field and write the quote twice ("")`);
-    else field += char;
   }
-  if (quoted) throw new CsvFormatError(`line ${rowLine}: a quoted field is not closed`);
-  if (field !== '' || cells.length > 0) endRow();
   return rows;
 }
 
