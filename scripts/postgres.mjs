@@ -114,7 +114,7 @@ export async function startPostgres({ quiet = true } = {}) {
       await client.end().catch(() => {});
       if (server.exitCode !== null || attempt > 200) {
         await stop();
-        throw new Error(`PostgreSQL did not start: ${error.message}\n${log}`);
+        throw new Error(`PostgreSQL did not start: ${error.message}\n${log}`, { cause: error });
       }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
