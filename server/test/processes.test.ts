@@ -15,6 +15,7 @@ import { demo, demoPassword } from './signIn.ts';
  */
 
 const loginLimit = 4;
+const resetLimit = 3;
 
 interface ServerProcess {
   address: string;
@@ -74,7 +75,7 @@ describe('two server processes over one PostgreSQL database', { skip: !onPostgre
   before(async () => {
     const shared = await sharedPostgresDatabase();
     drop = shared.drop;
-    const env = { DATABASE_URL: shared.url, PORT: '0', NODE_ENV: 'development', TRUST_PROXY: 'loopback', LOGIN_RATE_LIMIT: String(loginLimit) };
+    const env = { DATABASE_URL: shared.url, PORT: '0', NODE_ENV: 'development', TRUST_PROXY: 'loopback', LOGIN_RATE_LIMIT: String(loginLimit), PASSWORD_RESET_RATE_LIMIT: String(resetLimit) };
     // Started together on the new database: one of them makes it and seeds the demo data.
     servers = await Promise.all([startServer(env), startServer(env)]);
     db = await openDatabase(shared.url, { seed: false });
@@ -107,6 +108,16 @@ describe('two server processes over one PostgreSQL database', { skip: !onPostgre
     const other = clientAt('203.0.113.8');
     assert.equal((await other.call(second(), 'POST', 'login', { email: demo.staff, password: demoPassword })).status, 429);
     assert.ok(await other.signIn(first(), demo.padraig));
+  });
+
+  it('count reset requests together', async () => {
+    const client = clientAt('203.0.113.10');
+    for (let attempt = 0; attempt < resetLimit; attempt++) {
+      const server = attempt % 2 === 0 ? second() : first();
+      assert.equal((await client.call(server, 'POST', 'requestPassword', { email: `nobody${attempt}@example.ie` })).status, 422);
+    }
+    assert.equal((await client.call(first(), 'POST', 'requestPassword', { email: 'nobody@example.ie' })).status, 429);
+    assert.equal((await client.call(second(), 'POST', 'requestPassword', { email: 'nobody@example.ie' })).status, 429);
   });
 
   it('let a reset link set a password once, whichever process each click reaches', async () => {
