@@ -3,7 +3,7 @@
  * `window.__bench` when its first rows are painted.
  *   ?list=product  the product list of a 500-line order in flat mode, its owner drawing from the
  *                  order as the Order screen does
- *   ?list=text     a plain FlatList of 500 one-line text rows with the same batch sizes
+ *   ?list=text     a plain FlatList of 500 one-line text rows with the same batch sizes and wait
  *   ?list=order    the Order screen on the app's stack with a 300-line order, opened from a
  *                  blank start screen
  *   ?list=product300  the product list alone with the same 300 lines, set up as the Order
@@ -12,7 +12,7 @@
 import { useCallback, type ReactElement } from 'react';
 import { AppRegistry, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { OrderService } from '../../app/src/ordering/OrderService';
-import { ProductList, rowBatch, rowWindowScreens } from '../../app/src/ui/products/ProductList';
+import { ProductList, rowBatch, rowBatchWaitMs, rowWindowScreens } from '../../app/src/ui/products/ProductList';
 import type { ProductColumn } from '../../app/src/ui/products/productRules';
 import { useService } from '../../app/src/ui/useService';
 import { colours } from '../../app/src/ui/theme';
@@ -43,7 +43,16 @@ const textRow: ListRenderItem<TextRow> = ({ item }) => (
 );
 
 function TextRows() {
-  return <FlatList data={textRows} renderItem={textRow} initialNumToRender={rowBatch} maxToRenderPerBatch={rowBatch} windowSize={rowWindowScreens} />;
+  return (
+    <FlatList
+      data={textRows}
+      renderItem={textRow}
+      initialNumToRender={rowBatch}
+      maxToRenderPerBatch={rowBatch}
+      windowSize={rowWindowScreens}
+      updateCellsBatchingPeriod={rowBatchWaitMs}
+    />
+  );
 }
 
 function Screen({ children }: { children: ReactElement }) {

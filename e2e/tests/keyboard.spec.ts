@@ -2,78 +2,15 @@
  * The app with the keyboard alone: Tab and Shift+Tab move through what the screen shows, every
  * stop shows where the focus is, Enter and Space press, Escape closes a popup.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { useServer } from '../server';
-import { control, demo, demoPassword, emailField, expectHome, openToLogin, passwordField, shown, testServerEnv } from './app';
+import { control, demo, emailField, expectHome, openToLogin, passwordField, shown, testServerEnv } from './app';
+import { signInByKeyboard, tabTo } from './keyboard';
 
 const server = useServer(testServerEnv);
 
-/** What has the focus, as a line for a failure message. */
-async function focusedElement(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return 'nothing';
-    const name = element.getAttribute('aria-label') ?? element.getAttribute('placeholder') ?? element.innerText.slice(0, 40);
-    return `${element.tagName.toLowerCase()}[role=${element.getAttribute('role')}] "${name}"`;
-  });
-}
-
-/**
- * How the focused element shows that it has the focus, or why it does not: it must be on screen
- * (not on a screen of the stack underneath), and draw a ring or the browser's own outline. Null
- * also when the focus has left the page for the browser's own controls, as Tab does after the
- * page's last control.
- */
-async function focusProblem(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return null;
-    if (!element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return 'the focus is on something not shown';
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return 'the focus is on something without size';
-    const style = getComputedStyle(element);
-    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-    const browserOutline = style.outlineStyle === 'auto';
-    return outline || browserOutline ? null : `no focus ring (outline ${style.outlineStyle} ${style.outlineWidth})`;
-  });
-}
-
-/**
- * Presses Tab (or Shift+Tab) until the target has the focus, checking at every stop on the way
- * that the focus shows (a screen sliding in may take a moment to show what it holds). Fails when
- * the target is not reached within the limit.
- */
-async function tabTo(page: Page, target: Locator, options: { backwards?: boolean; limit?: number } = {}): Promise<number> {
-  const key = options.backwards ? 'Shift+Tab' : 'Tab';
-  const limit = options.limit ?? 60;
-  const stops: string[] = [];
-  for (let presses = 0; presses <= limit; presses++) {
-    if (await target.evaluateAll((elements) => elements.some((element) => element === document.activeElement))) return presses;
-    await page.keyboard.press(key);
-    const stop = await focusedElement(page);
-    stops.push(stop);
-    await expect.poll(() => focusProblem(page), { message: `focus at stop ${presses + 1} (${stop})` }).toBeNull();
-  }
-  throw new Error(`${key} did not reach the target in ${limit} presses; it went through:\n  ${stops.join('\n  ')}`);
-}
-
-/** From the first launch, signing in without the mouse. */
-async function signInByKeyboard(page: Page, email: string): Promise<void> {
-  await openToLogin(page, server.url);
-  await tabTo(page, emailField(page));
-  await page.keyboard.type(email);
-  await tabTo(page, passwordField(page));
-  await page.keyboard.type(demoPassword);
-  const login = control(page, 'button', 'Login');
-  await tabTo(page, login);
-  // The app's own ring: white, clear of the button, on the dark screen.
-  await expect(login).toHaveCSS('outline-style', 'solid');
-  await expect(login).toHaveCSS('outline-color', 'rgb(255, 255, 255)');
-  await page.keyboard.press('Enter');
-}
-
 test('signs in, chooses a pub and reaches Home with the keyboard alone', async ({ page }) => {
-  await signInByKeyboard(page, demo.manager);
+  await signInByKeyboard(page, server.url, demo.manager);
   await expect(shown(page, 'Choose a pub')).toBeVisible();
 
   const radios = page.getByRole('radio').filter({ visible: true });
@@ -112,8 +49,8 @@ test('the password eye and the reset link are reached and pressed from the keybo
   await expect(control(page, 'button', 'Login')).toBeVisible();
 });
 
-test('opens Order from Home, changes a quantity through its popup, closes a popup with Escape and reaches the footer', async ({ page }) => {
-  await signInByKeyboard(page, demo.staff);
+test('opens Order from Home, changes a quantity through its popup, closes a popup with Escape, the focus back on the quantity each time, and reaches the footer', async ({ page }) => {
+  await signInByKeyboard(page, server.url, demo.staff);
   await expectHome(page, 'Niamh');
 
   await tabTo(page, control(page, 'button', 'Order'));
@@ -142,15 +79,16 @@ test('opens Order from Home, changes a quantity through its popup, closes a popu
   await page.keyboard.press('Enter');
   const changed = control(page, 'button', `Quantity of ${product}, ${after}`);
   await expect(changed).toBeVisible();
+  // The focus is back on the quantity that opened the popup, not at the top of the page.
+  await expect(changed).toBeFocused();
 
   // Escape closes the popup without a change.
-  await tabTo(page, changed, { limit: 150 });
   await page.keyboard.press('Enter');
   await expect(field).toBeFocused();
   await page.keyboard.type('9');
   await page.keyboard.press('Escape');
   await expect(field).toHaveCount(0);
-  await expect(changed).toBeVisible();
+  await expect(changed).toBeFocused();
 
   // The footer is reached; from the top of a long order the shorter way is back round the end.
   const reminders = control(page, 'button', 'REMINDERS');
@@ -163,7 +101,7 @@ test('opens Order from Home, changes a quantity through its popup, closes a popu
 });
 
 test('the pub switcher and the lower buttons of Home are reached from the keyboard; offline, "Get in touch" is announced as disabled', async ({ page, context }) => {
-  await signInByKeyboard(page, demo.manager);
+  await signInByKeyboard(page, server.url, demo.manager);
   await expect(shown(page, 'Choose a pub')).toBeVisible();
   await tabTo(page, page.getByRole('radio').filter({ visible: true }).first());
   await page.keyboard.press('Space');

@@ -37,6 +37,12 @@ export type BlockingStatus = StatusBlock | string;
 /** How a run of `init` ended: the sequence ran through, or the app was handed to the Update screen. */
 export type InitOutcome = 'done' | 'update';
 
+/** What the caller of `init` does alongside the run. */
+export type InitHooks = {
+  /** Called once the loading steps are done, as the pause before the push target begins: the caller can get its next screen ready. */
+  whilePausing?: () => void;
+};
+
 /** The pause before a pending push target opens, so a launching message can still arrive. */
 export const pushPauseMs = 1000;
 
@@ -212,7 +218,7 @@ export class AppService {
    * reason when no user is stored, or with the user step's reason ("inactive" among them). Never
    * settles when the track or the messaging configuration is unusable.
    */
-  static async init(navigation: NavigationHandle): Promise<InitOutcome> {
+  static async init(navigation: NavigationHandle, hooks: InitHooks = {}): Promise<InitOutcome> {
     if (!AppService.chooseTrack(navigation)) return halt();
     AppService.createMembers();
 
@@ -240,6 +246,7 @@ export class AppService {
         await AppService.pub?.suppliers.setup();
       }
 
+      hooks.whilePausing?.();
       await AppService.pause(pushPauseMs);
       const target = AppService.pushData;
       if (target) {

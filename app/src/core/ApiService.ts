@@ -180,7 +180,8 @@ function plainDecimal(value: number): string {
 /** The server no longer accepts the token: tell the user and sign out. The call never settles. */
 function forcedSignOut(session: ApiSession | undefined, web: boolean): Promise<never> {
   const signOut = () => {
-    session?.logout().catch((error: unknown) => console.log('Sign-out failed', error));
+    // The token is dead already: nothing to end on the server.
+    session?.logout({ revoke: false }).catch((error: unknown) => console.log('Sign-out failed', error));
   };
   if (web) {
     alerts.plain(SessionExpiredAlert.message);

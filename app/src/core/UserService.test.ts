@@ -1,3 +1,4 @@
+import { alerts } from '../platform/alert';
 import { analyticsRecorder, type AnalyticsAdapter } from '../platform/analytics/types';
 import { device } from '../platform/device';
 import { http } from '../platform/http';
@@ -22,6 +23,7 @@ import { recordingNavigation } from '../testing/navigation';
 import { NotificationsService } from './NotificationsService';
 import {
   defaultFilterPreferences,
+  signOutCallMs,
   TermsUnavailable,
   UserService,
   UserText,
@@ -143,6 +145,12 @@ async function userIdOf(email: string): Promise<number> {
 
 async function dropMemberships(email: string): Promise<void> {
   await server.app.db.deleteFrom('memberships').where('user_id', '=', await userIdOf(email)).execute();
+}
+
+/** The status the server answers a call carrying the given token. */
+async function statusWith(token: string): Promise<number> {
+  const answer = await server.app.inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${token}` } });
+  return answer.statusCode;
 }
 
 function events(): string[] {
@@ -488,6 +496,75 @@ describe('sign-out', () => {
     expect(leftAtRestart).toEqual(['other:entry']);
     expect(await secureStore.getToken()).toBeNull();
     expect(events()).toEqual(['logout']);
+    expect(user.isLoggedIn()).toBe(false);
+  });
+
+  it('ends the session on the server with the held token before the store is cleared, the event first', async () => {
+    const { user, answer } = await signIn(demo.staff);
+    expect(await statusWith(answer.access_token)).toBe(200);
+    const seen: string[] = [];
+    http.setFetch(async (url, request) => {
+      const path = new URL(url).pathname;
+      if (path === '/api/logout') {
+        seen.push(`${request.method} ${path} ${request.headers?.Authorization} after ${events().join(',')}`);
+        seen.push(`user stored: ${(await storedRecord()) !== null}`);
+      }
+      return server.fetch(url, request);
+    });
+    analytics.forget();
+    await user.logout();
+    expect(seen).toEqual([`POST /api/logout Bearer ${answer.access_token} after logout`, 'user stored: true']);
+    expect(await statusWith(answer.access_token)).toBe(401);
+    expect(restart).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'the phone is offline', fetch: async (): Promise<never> => Promise.reject(new TypeError('Network request failed')) },
+    { case: 'the server fails', fetch: async () => ({ status: 503, text: async () => 'Service Unavailable' }) },
+  ])('signs out on the device when $case', async ({ fetch }) => {
+    const { user } = await signIn(demo.staff);
+    await putAll(['products']);
+    http.setFetch(fetch);
+    await user.logout();
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(await keysLeft()).toEqual([]);
+    expect(user.isLoggedIn()).toBe(false);
+  });
+
+  it('signs out on the device once the short wait has passed when the server does not answer', async () => {
+    const { user } = await signIn(demo.staff);
+    const asked: string[] = [];
+    http.setFetch((url) => {
+      asked.push(new URL(url).pathname);
+      return new Promise(() => undefined);
+    });
+    jest.useFakeTimers();
+    try {
+      const done = user.logout();
+      await jest.advanceTimersByTimeAsync(signOutCallMs);
+      await done;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(asked).toEqual(['/api/logout']);
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(user.isLoggedIn()).toBe(false);
+  });
+
+  it('asks nothing of the server on the sign-out forced by a refused token', async () => {
+    const { user, answer } = await signIn(demo.staff);
+    await server.app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${answer.access_token}` } });
+    const paths: string[] = [];
+    http.setFetch(async (url, request) => {
+      paths.push(new URL(url).pathname);
+      return server.fetch(url, request);
+    });
+    const show = jest.spyOn(alerts, 'show').mockImplementation(() => undefined);
+    void ApiService.request('user');
+    await eventually(() => show.mock.calls.length === 1);
+    show.mock.calls[0][2]?.[0].onPress?.();
+    await eventually(() => restart.mock.calls.length === 1);
+    expect(paths).toEqual(['/api/user']);
     expect(user.isLoggedIn()).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { secureStore, type TokenVault } from '../platform/secureStore';
 import { ApiService, type ApiParams } from './ApiService';
 import { appContext } from './context';
 import type { LocalStore } from './LocalStore';
-import type { FilterPreferences, PubId, Session } from './members';
+import type { FilterPreferences, PubId, Session, SignOutOptions } from './members';
 import { NotificationsService } from './NotificationsService';
 import { Observable } from './Observable';
 import { isRecord } from './records';
@@ -79,6 +79,31 @@ function logged(what: string): (error: unknown) => void {
   return (error) => console.log(what, error);
 }
 
+/** The longest the sign-out waits for the server to end the session: it signs out on the device either way. */
+export const signOutCallMs = 3000;
+
+/**
+ * Asks the server to end the session of the token the API client holds, so the token cannot be
+ * used again. Never fails, and waits `signOutCallMs` at most: offline or unanswered, the
+ * sign-out goes on without it.
+ */
+async function endSessionOnServer(): Promise<void> {
+  if (!ApiService.key) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, signOutCallMs);
+  });
+  const call = ApiService.request('logout', null, 'POST').then(
+    () => undefined,
+    logged('Could not end the session on the server'),
+  );
+  try {
+    await Promise.race([call, waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The signed-in user: sign-in and sign-out, the stored user and its refresh, the terms, and the
  * selected pub. Screens hear every change of the record.
@@ -120,9 +145,13 @@ export class UserService extends Observable implements Session {
     return signedIn;
   }
 
-  /** Signs out: the store is cleared (the kept token too), then the app starts afresh. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out: the server is asked to end the session of the held token (unless it refused the
+   * token already), the store is cleared (the kept token too), then the app starts afresh.
+   */
+  async logout(options: SignOutOptions = {}): Promise<void> {
     appContext.analytics?.logEvent(UserText.logoutEvent);
+    if (options.revoke !== false) await endSessionOnServer();
     await Promise.all([this.store().clear().catch(logged('Could not clear the store')), this.vault.removeToken().catch(logged('Could not remove the token'))]);
     this.hold(undefined);
     // The phone restarts; the web build replaces its page with "/".

@@ -19,10 +19,15 @@ export type FilterPreferences = {
   sort: string;
 };
 
+export type SignOutOptions = {
+  /** False when the server has refused the token already: there is no session left to end. */
+  revoke?: boolean;
+};
+
 /** What the API client needs of the signed-in user's session. */
 export type ApiSession = {
-  /** Signs out: the store is cleared and the app restarts. */
-  logout(): Promise<void>;
+  /** Signs out: the server ends the session, the store is cleared and the app restarts. */
+  logout(options?: SignOutOptions): Promise<void>;
   isInactive(): boolean;
   /** Marks the user inactive and stores the record. */
   setInactive(): Promise<void>;

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { NavigationHandle } from '../core/members';
+import { useFocusRing } from '../ui/keyboard';
 import { Utils } from '../core/Utils';
 import { AppText } from '../ui/AppText';
 import { images } from '../ui/images';
@@ -57,14 +58,17 @@ export function ReminderItem({ reminder, notes, linked, onSelect, navigation, te
   const title = String(reminder.title ?? '');
   const description = typeof reminder.description === 'string' ? reminder.description : '';
   const dates = reminderDates(reminder);
+  const focus = useFocusRing();
 
   return (
     <Pressable
       onPress={responds ? onPress : undefined}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       disabled={!responds}
       accessibilityRole={responds ? 'button' : undefined}
       accessibilityState={tap === 'open' ? { disabled: !opens } : undefined}
-      style={[styles.row, tap === 'open' && !opens && notAllowedLook]}
+      style={[styles.row, tap === 'open' && !opens && notAllowedLook, focus.ring]}
       testID={testID}
     >
       {personal ? (

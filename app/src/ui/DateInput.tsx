@@ -4,6 +4,7 @@ import Svg, { Line, Rect } from 'react-native-svg';
 import { readDate, Utils, type DateValue } from '../core/Utils';
 import { DatePicker } from '../platform/datePicker';
 import { AppText } from './AppText';
+import { useFocusRing } from './keyboard';
 import { colours } from './theme';
 
 export type DateInputProps = {
@@ -42,6 +43,7 @@ export function DateInput({ label, value, min, max, onConfirm, style, labelStyle
   const [shown, setShown] = useState<Date | null>(() => readDate(value));
   const [latest] = useState<Date | undefined>(() => readDate(max) ?? undefined);
   const [open, setOpen] = useState(false);
+  const focus = useFocusRing();
 
   // A value the owner passes takes the place of the shown one.
   const valueKey = timeOf(value);
@@ -65,7 +67,9 @@ export function DateInput({ label, value, min, max, onConfirm, style, labelStyle
         accessibilityRole="button"
         accessibilityLabel={accessibleName(text, dayText)}
         accessibilityHint="Opens the date picker"
-        style={[styles.field, style]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.field, style, focus.ring]}
         testID={testID}
       >
         <View style={[styles.labelArea, labelStyle]}>

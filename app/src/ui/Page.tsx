@@ -101,7 +101,8 @@ export function Page({ navigation, children, onNetworkChange, footer, onPress, s
 
   if (!onPress) return frame;
   return (
-    <Pressable onPress={onPress} accessible={false} style={styles.frame}>
+    // For taps beside the fields only: the keyboard passes over it.
+    <Pressable onPress={onPress} accessible={false} focusable={false} tabIndex={-1} style={styles.frame}>
       {frame}
     </Pressable>
   );

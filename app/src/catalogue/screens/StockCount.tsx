@@ -7,6 +7,7 @@ import type { NetworkState } from '../../core/members';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { enterFollows } from '../../ui/keyboard';
 import { hasScreen, type ScreenProps } from '../../ui/navigation';
 import { knownNetworkState } from '../../ui/OnlineStatus';
 import { Page } from '../../ui/Page';
@@ -109,10 +110,12 @@ export function StockCount({ navigation }: ScreenProps<'StockCount'>) {
 
   if (favourites.length === 0) {
     const favouritesReady = hasScreen(navigation, 'Favourites');
+    const toFavourites = () => navigation.navigate('Favourites');
     return (
       <Page navigation={navigation} onNetworkChange={setNetwork}>
         <Pressable
-          onPress={favouritesReady ? () => navigation.navigate('Favourites') : undefined}
+          onPress={favouritesReady ? toFavourites : undefined}
+          {...(favouritesReady ? enterFollows(toFavourites) : null)}
           disabled={!favouritesReady}
           accessibilityRole={favouritesReady ? 'link' : undefined}
           style={!favouritesReady && notAllowedLook}

@@ -7,6 +7,7 @@ import { showFlash } from '../../platform/flash';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { images } from '../../ui/images';
+import { spaceChooses, useFocusRing } from '../../ui/keyboard';
 import { hasScreen, type ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
 import { PopUp } from '../../ui/popups';
@@ -186,39 +187,51 @@ export const SupplierItem = memo(function SupplierItem({ supplier, hasAccount, b
   const id = supplierIdOf(supplier);
   const name = shownName(supplier.name);
   const onPress = () => (rowAction(hasAccount) === 'remove' ? remove(id) : trigger(id));
+  const editFocus = useFocusRing();
+  const starFocus = useFocusRing();
   return (
-    // The whole row is a tap target; assistive tools use the star and the pencil instead.
-    <Pressable onPress={onPress} accessible={false} focusable={false} style={styles.row} testID={`supplier-${id}`}>
+    // The whole row is a tap target; assistive tools and the keyboard use the star and the pencil instead.
+    <Pressable onPress={onPress} accessible={false} focusable={false} tabIndex={-1} style={styles.row} testID={`supplier-${id}`}>
       <AppText style={styles.name}>{name}</AppText>
-      {busy ? (
-        <ActivityIndicator color={colours.white} accessibilityLabel={`Saving ${name}`} testID={`supplier-${id}-busy`} />
-      ) : (
-        <View style={styles.icons}>
-          {hasAccount ? (
-            <Pressable
-              onPress={() => trigger(id)}
-              accessibilityRole="button"
-              accessibilityLabel={`Edit the account number with ${name}`}
-              hitSlop={6}
-              style={styles.iconButton}
-              testID={`supplier-${id}-edit`}
-            >
-              <Image source={images.edit} style={styles.icon} resizeMode="contain" alt="" />
-            </Pressable>
-          ) : null}
+      <View style={styles.icons}>
+        {hasAccount && !busy ? (
           <Pressable
-            onPress={onPress}
-            accessibilityRole="checkbox"
-            accessibilityLabel={`Preferred supplier ${name}`}
-            aria-checked={hasAccount}
+            onPress={() => trigger(id)}
+            accessibilityRole="button"
+            accessibilityLabel={`Edit the account number with ${name}`}
             hitSlop={6}
-            style={styles.iconButton}
-            testID={`supplier-${id}-star`}
+            onFocus={editFocus.onFocus}
+            onBlur={editFocus.onBlur}
+            style={[styles.iconButton, editFocus.ring]}
+            testID={`supplier-${id}-edit`}
           >
-            <Image source={hasAccount ? images.starFilled : images.star} style={styles.icon} resizeMode="contain" alt="" />
+            <Image source={images.edit} style={styles.icon} resizeMode="contain" alt="" />
           </Pressable>
-        </View>
-      )}
+        ) : null}
+        {/*
+          While a change is under way the busy indicator takes the star's place inside the same
+          control, so a focus the star had (or is given back by the account popup) stays on it.
+        */}
+        <Pressable
+          onPress={busy ? undefined : onPress}
+          {...(busy ? null : spaceChooses(onPress))}
+          disabled={busy}
+          onFocus={starFocus.onFocus}
+          onBlur={starFocus.onBlur}
+          accessibilityRole={busy ? undefined : 'checkbox'}
+          accessibilityLabel={busy ? undefined : `Preferred supplier ${name}`}
+          aria-checked={busy ? undefined : hasAccount}
+          hitSlop={6}
+          style={[styles.iconButton, starFocus.ring]}
+          testID={busy ? undefined : `supplier-${id}-star`}
+        >
+          {busy ? (
+            <ActivityIndicator color={colours.white} accessibilityLabel={`Saving ${name}`} testID={`supplier-${id}-busy`} />
+          ) : (
+            <Image source={hasAccount ? images.starFilled : images.star} style={styles.icon} resizeMode="contain" alt="" />
+          )}
+        </Pressable>
+      </View>
     </Pressable>
   );
 });

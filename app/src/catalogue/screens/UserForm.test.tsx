@@ -61,6 +61,15 @@ describe('the form for a new user', () => {
     expect(screen.getByRole('button', { name: 'Create' })).toBeDisabled();
   });
 
+  it('ticks and clears a box with Space, as a browser ticks its own', async () => {
+    await openForm(await world.pubOf(demo.staff), { action: 'new' });
+    const space = () => fireEvent(box('Order'), 'keyDown', { key: ' ', preventDefault: () => undefined });
+    act(space);
+    expect(isTicked('Order')).toBe(true);
+    act(space);
+    expect(isTicked('Order')).toBe(false);
+  });
+
   it.each([
     ['the confirmation box is not ticked', { confirm: false }],
     ['no name is given', { name: '' }],

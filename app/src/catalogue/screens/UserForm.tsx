@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { spaceChooses, useFocusRing } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import { useAppService } from '../../ui/useService';
 import type { PubUser } from '../PubUserService';
@@ -103,7 +105,7 @@ export function UserForm({ navigation, route }: ScreenProps<'UserForm'>) {
   return (
     <Page navigation={navigation}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AppText style={styles.title} accessibilityRole="header">
             {formTitle(action)}
           </AppText>
@@ -194,7 +196,7 @@ export function UserForm({ navigation, route }: ScreenProps<'UserForm'>) {
             containerStyle={styles.submit}
             testID="user-form-submit"
           />
-        </ScrollView>
+        </ScrollArea>
       </KeyboardAvoidingView>
     </Page>
   );
@@ -211,14 +213,18 @@ export type TickBoxProps = {
 
 /** A label and its tick box: a press on either ticks or clears it. */
 export function TickBox({ label, ticked, busy, onPress, testID }: TickBoxProps) {
+  const focus = useFocusRing();
   return (
     <Pressable
       onPress={onPress}
+      {...spaceChooses(onPress)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: ticked, busy: busy === true }}
       aria-checked={ticked}
-      style={styles.tick}
+      style={[styles.tick, focus.ring]}
       testID={testID}
     >
       <AppText style={styles.tickLabel}>{label}</AppText>

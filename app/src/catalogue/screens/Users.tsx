@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { showAlert } from '../../platform/alert';
 import { showFlash } from '../../platform/flash';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { images } from '../../ui/images';
+import { useFocusRing } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import { useAppService, useService } from '../../ui/useService';
 import type { PubUser, PubUserService } from '../PubUserService';
@@ -71,7 +73,7 @@ export function Users({ navigation, route }: ScreenProps<'PubUsers'>) {
 
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {usersTexts.title}
         </AppText>
@@ -94,7 +96,7 @@ export function Users({ navigation, route }: ScreenProps<'PubUsers'>) {
           containerStyle={styles.add}
           testID="users-add"
         />
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }
@@ -109,6 +111,8 @@ export type UserItemProps = {
 
 /** One user's row: the name, and (but for the pub's own administrator) the edit icon and the active star. */
 export function UserItem({ service, userId, busy, onEdit, onToggle }: UserItemProps) {
+  const editFocus = useFocusRing();
+  const starFocus = useFocusRing();
   const user = useService(service, (users) => {
     const found = users?.get(userId);
     return Array.isArray(found) ? undefined : found;
@@ -120,32 +124,42 @@ export function UserItem({ service, userId, busy, onEdit, onToggle }: UserItemPr
       <AppText style={styles.name} numberOfLines={2} testID={`user-${user.id}-name`}>
         {user.name}
       </AppText>
-      {!hasRowControls(user) ? null : busy ? (
-        <ActivityIndicator size="small" color={colours.white} style={styles.busy} accessibilityLabel={`Saving ${user.name}`} testID={`user-${user.id}-busy`} />
-      ) : (
+      {hasRowControls(user) ? (
         <View style={styles.controls}>
+          {busy ? null : (
+            <Pressable
+              onPress={() => onEdit(user)}
+              accessibilityRole="button"
+              accessibilityLabel={`Edit ${user.name}`}
+              hitSlop={8}
+              onFocus={editFocus.onFocus}
+              onBlur={editFocus.onBlur}
+              style={[styles.control, editFocus.ring]}
+              testID={`user-${user.id}-edit`}
+            >
+              <Image source={images.edit} style={styles.icon} resizeMode="contain" />
+            </Pressable>
+          )}
+          {/* While its change is under way the spinner takes the star's place inside the same control, so the focus stays on it. */}
           <Pressable
-            onPress={() => onEdit(user)}
-            accessibilityRole="button"
-            accessibilityLabel={`Edit ${user.name}`}
+            onPress={busy ? undefined : () => onToggle(user)}
+            disabled={busy}
+            accessibilityRole={busy ? undefined : 'button'}
+            accessibilityLabel={busy ? undefined : `${active ? 'Deactivate' : 'Activate'} ${user.name}`}
             hitSlop={8}
-            style={styles.control}
-            testID={`user-${user.id}-edit`}
+            onFocus={starFocus.onFocus}
+            onBlur={starFocus.onBlur}
+            style={[styles.control, starFocus.ring]}
+            testID={busy ? undefined : `user-${user.id}-star`}
           >
-            <Image source={images.edit} style={styles.icon} resizeMode="contain" />
-          </Pressable>
-          <Pressable
-            onPress={() => onToggle(user)}
-            accessibilityRole="button"
-            accessibilityLabel={`${active ? 'Deactivate' : 'Activate'} ${user.name}`}
-            hitSlop={8}
-            style={styles.control}
-            testID={`user-${user.id}-star`}
-          >
-            <Image source={active ? images.starFilled : images.star} style={styles.icon} resizeMode="contain" />
+            {busy ? (
+              <ActivityIndicator size="small" color={colours.white} accessibilityLabel={`Saving ${user.name}`} testID={`user-${user.id}-busy`} />
+            ) : (
+              <Image source={active ? images.starFilled : images.star} style={styles.icon} resizeMode="contain" />
+            )}
           </Pressable>
         </View>
-      )}
+      ) : null}
     </View>
   );
 }
@@ -171,6 +185,5 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   control: { padding: 4 },
   icon: { width: 24, height: 24 },
-  busy: { marginRight: 8 },
   add: { marginTop: 28 },
 });

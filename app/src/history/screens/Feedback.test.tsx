@@ -101,6 +101,15 @@ describe('the feedback screen', () => {
     const last = taps[taps.length - 1];
     expect(screen.getByRole('radio', { name: last === 1 ? '1 star' : `${last} stars` })).toBeChecked();
   });
+
+  it('rates with Space on a star, as a radio is checked', async () => {
+    await openFeedback();
+    const space = { key: ' ', preventDefault: jest.fn() };
+    fireEvent(screen.getByRole('radio', { name: '4 stars' }), 'keyDown', space);
+    expect(space.preventDefault).toHaveBeenCalled();
+    expect(stars()).toEqual(['filled', 'filled', 'filled', 'filled', 'empty']);
+    expect(screen.getByRole('radio', { name: '4 stars' })).toBeChecked();
+  });
 });
 
 describe('submitting', () => {

@@ -1,13 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 import { customerServicePhone } from '../../config';
 import { showAlert } from '../../platform/alert';
 import { showFlash } from '../../platform/flash';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { images } from '../../ui/images';
+import { spaceChooses, useFocusRing } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { ChoiceList, popupColours, PopUp } from '../../ui/popups';
 import { colours } from '../../ui/theme';
 import { FeedbackService, type FeedbackKind } from '../FeedbackService';
@@ -79,7 +81,7 @@ export function Feedback({ navigation }: ScreenProps<'Feedback'>) {
   return (
     <Page navigation={navigation} onPress={Keyboard.dismiss}>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <AppText style={styles.title} accessibilityRole="header">
             {feedbackTexts.title}
           </AppText>
@@ -132,7 +134,7 @@ export function Feedback({ navigation }: ScreenProps<'Feedback'>) {
           <Stars rating={rating} onRate={setRating} />
 
           <Button title={feedbackTexts.submit} theme="primary" loading={busy} onPress={submit} containerStyle={styles.submit} testID="feedback-submit" />
-        </ScrollView>
+        </ScrollArea>
       </KeyboardAvoidingView>
 
       <PopUp
@@ -151,29 +153,39 @@ export function Feedback({ navigation }: ScreenProps<'Feedback'>) {
 function Stars({ rating, onRate }: { rating: number; onRate: (stars: number) => void }) {
   return (
     <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={feedbackTexts.rating} testID="feedback-stars">
-      {filledStars(rating).map((filled, at) => {
-        const stars = at + 1;
-        return (
-          <Pressable
-            key={stars}
-            onPress={() => onRate(stars)}
-            accessibilityRole="radio"
-            accessibilityLabel={starLabel(stars)}
-            aria-checked={rating === stars}
-            hitSlop={4}
-            style={styles.star}
-            testID={`feedback-star-${stars}`}
-          >
-            <Image
-              source={filled ? images.starFilled : images.star}
-              style={styles.starPicture}
-              resizeMode="contain"
-              testID={filled ? 'feedback-star-filled' : 'feedback-star-empty'}
-            />
-          </Pressable>
-        );
-      })}
+      {filledStars(rating).map((filled, at) => (
+        <Star key={at} stars={at + 1} filled={filled} chosen={rating === at + 1} onRate={onRate} />
+      ))}
     </View>
+  );
+}
+
+type StarProps = { stars: number; filled: boolean; chosen: boolean; onRate: (stars: number) => void };
+
+/** One star of the rating: a radio that a tap, Enter or Space makes the rating. */
+function Star({ stars, filled, chosen, onRate }: StarProps) {
+  const focus = useFocusRing();
+  const rate = () => onRate(stars);
+  return (
+    <Pressable
+      onPress={rate}
+      {...spaceChooses(rate)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      accessibilityRole="radio"
+      accessibilityLabel={starLabel(stars)}
+      aria-checked={chosen}
+      hitSlop={4}
+      style={[styles.star, focus.ring]}
+      testID={`feedback-star-${stars}`}
+    >
+      <Image
+        source={filled ? images.starFilled : images.star}
+        style={styles.starPicture}
+        resizeMode="contain"
+        testID={filled ? 'feedback-star-filled' : 'feedback-star-empty'}
+      />
+    </Pressable>
   );
 }
 

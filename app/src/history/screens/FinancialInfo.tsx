@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { AppText } from '../../ui/AppText';
 import { IconButton } from '../../ui/IconButton';
 import { images } from '../../ui/images';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { useAllowed } from '../../ui/permissions';
 import { colours } from '../../ui/theme';
 import { useAppService, useService } from '../../ui/useService';
@@ -39,7 +40,7 @@ export function FinancialInfo({ navigation }: ScreenProps<'Financial'>) {
 
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <AppText style={styles.title} accessibilityRole="header">
             {financialTexts.title}
@@ -95,7 +96,7 @@ export function FinancialInfo({ navigation }: ScreenProps<'Financial'>) {
             ))}
           </InfoBox>
         ) : null}
-      </ScrollView>
+      </ScrollArea>
       {readsDocuments ? <PopUpSearchDocs isVisible={searching} onFind={find} onDismiss={() => setSearching(false)} /> : null}
     </Page>
   );

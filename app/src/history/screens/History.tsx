@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import type { NetworkState } from '../../core/members';
 import { AppText } from '../../ui/AppText';
@@ -8,6 +8,7 @@ import { images } from '../../ui/images';
 import { hasScreen, type ScreenProps } from '../../ui/navigation';
 import { knownNetworkState } from '../../ui/OnlineStatus';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { PopUp, type HistoryRange } from '../../ui/popups';
 import { ChevronIcon, CrossIcon } from '../../ui/products/icons';
 import { colours } from '../../ui/theme';
@@ -132,7 +133,7 @@ export function History({ navigation }: ScreenProps<'History'>) {
 
   return (
     <Page navigation={navigation} onNetworkChange={setNetwork}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <View style={styles.titleRow}>
           <AppText style={styles.title} accessibilityRole="header">
             {results ? historyTexts.searchTitle : historyTexts.title}
@@ -182,7 +183,7 @@ export function History({ navigation }: ScreenProps<'History'>) {
             </View>
           </View>
         ) : null}
-      </ScrollView>
+      </ScrollArea>
 
       {popup === 'search' ? (
         <PopUp

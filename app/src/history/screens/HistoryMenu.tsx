@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { NavigationHandle } from '../../core/members';
 import { AppText } from '../../ui/AppText';
 import { IconButton } from '../../ui/IconButton';
 import { hasScreen, type RouteName, type ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import { entryPermission, historyMenuEntries, historyMenuTexts } from './historyMenuRules';
 
@@ -14,7 +15,7 @@ const open = (navigation: Pick<NavigationHandle, 'navigate'>, route: RouteName) 
 export function HistoryMenu({ navigation }: ScreenProps<'HistoryMenu'>) {
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {historyMenuTexts.title}
         </AppText>
@@ -31,7 +32,7 @@ export function HistoryMenu({ navigation }: ScreenProps<'HistoryMenu'>) {
             testID={`history-menu-${entry.route}`}
           />
         ))}
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { DateInput } from '../../ui/DateInput';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { ChoiceList } from '../../ui/popups/ChoiceList';
 import { colours } from '../../ui/theme';
 import { useService } from '../../ui/useService';
@@ -114,7 +115,7 @@ export function HistoryReport({ navigation }: ScreenProps<'HistoryReport'>) {
   return (
     <Page navigation={navigation}>
       <View style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="history-report-screen">
+        <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="history-report-screen">
           <AppText style={styles.title} accessibilityRole="header">
             {reportTexts.title}
           </AppText>
@@ -152,7 +153,7 @@ export function HistoryReport({ navigation }: ScreenProps<'HistoryReport'>) {
               {report.orders.length > 0 ? <HistoryChart orders={report.orders} width={chartWidth} onWidth={setChartWidth} /> : null}
             </>
           ) : null}
-        </ScrollView>
+        </ScrollArea>
         <View style={styles.actions}>
           <Button
             title={reportTexts.download}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText, AppTextInput } from '../../ui/AppText';
+import { useFocusRing } from '../../ui/keyboard';
 import { colours, notAllowedLook } from '../../ui/theme';
 
 export const editText = 'EDIT';
@@ -17,6 +18,7 @@ export type InfoBoxProps = {
 
 /** A light panel with a heading and, beside it, the "EDIT" control when the box can be changed. */
 export function InfoBox({ heading, onEdit, editing, children, testID }: InfoBoxProps) {
+  const focus = useFocusRing();
   return (
     <View style={styles.box} testID={testID}>
       <View style={styles.headingRow}>
@@ -31,6 +33,9 @@ export function InfoBox({ heading, onEdit, editing, children, testID }: InfoBoxP
             accessibilityHint={`Changes ${heading}`}
             aria-pressed={editing === true}
             hitSlop={8}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={focus.ring}
             testID={testID ? `${testID}-edit` : undefined}
           >
             <AppText style={styles.edit}>{editText}</AppText>

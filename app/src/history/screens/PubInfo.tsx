@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import type { NetworkState } from '../../core/members';
 import { showFlash } from '../../platform/flash';
@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import type { ScreenProps } from '../../ui/navigation';
 import { knownNetworkState } from '../../ui/OnlineStatus';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { useAllowed } from '../../ui/permissions';
 import { colours } from '../../ui/theme';
 import { useAppService, useService } from '../../ui/useService';
@@ -61,7 +62,7 @@ export function PubInfo({ navigation }: ScreenProps<'PubInfo'>) {
 
   return (
     <Page navigation={navigation} onNetworkChange={setNetwork}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppText style={styles.title} accessibilityRole="header">
           {pubInfoTexts.title}
         </AppText>
@@ -139,7 +140,7 @@ export function PubInfo({ navigation }: ScreenProps<'PubInfo'>) {
           onPress={() => navigation.push('Terms', { terms: null, pubinfo: true })}
           testID="pubinfo-terms"
         />
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }

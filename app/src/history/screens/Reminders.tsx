@@ -8,6 +8,7 @@ import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { allowedBy } from '../../ui/permissions';
 import { colours } from '../../ui/theme';
 import { useAppService } from '../../ui/useService';
@@ -113,7 +114,7 @@ function ReminderScreenList({ reminders }: { reminders: ReminderService | undefi
 
   return (
     <>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppText style={styles.title} accessibilityRole="header">
           {remindersTexts.title}
         </AppText>
@@ -138,7 +139,7 @@ function ReminderScreenList({ reminders }: { reminders: ReminderService | undefi
           containerStyle={styles.newReminder}
           testID="reminder-new"
         />
-      </ScrollView>
+      </ScrollArea>
       <PopUpReminder isVisible={editing.shown} reminder={editing.reminder} loading={busy} onSave={save} onRemove={remove} onDismiss={close} />
     </>
   );

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import type { NetworkState } from '../../core/members';
 import { showFlash } from '../../platform/flash';
@@ -10,6 +10,7 @@ import { images } from '../../ui/images';
 import { hasScreen, type RouteName, type ScreenProps } from '../../ui/navigation';
 import { knownNetworkState } from '../../ui/OnlineStatus';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { TabButton } from '../../ui/TabButton';
 import { colours } from '../../ui/theme';
 import { useAppService } from '../../ui/useService';
@@ -83,7 +84,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
 
   return (
     <Page navigation={navigation} onNetworkChange={setNetwork}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollArea contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppText style={styles.title} accessibilityRole="header">
           {settingsTexts.title}
         </AppText>
@@ -138,7 +139,7 @@ export function Settings({ navigation }: ScreenProps<'Settings'>) {
         <AppText style={styles.version} testID="settings-version">
           {appVersionLine(AppService.track, AppService.version)}
         </AppText>
-      </ScrollView>
+      </ScrollArea>
     </Page>
   );
 }

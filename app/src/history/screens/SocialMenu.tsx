@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { AppService } from '../../composition/AppService';
 import { openAddress } from '../../platform/opener';
 import { AppText } from '../../ui/AppText';
 import { IconButton } from '../../ui/IconButton';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { colours } from '../../ui/theme';
 import type { SmartLink } from '../SmartlinksService';
 import { PopUpAlert } from './PopUpAlert';
@@ -19,7 +20,7 @@ export function SocialMenu({ navigation }: ScreenProps<'SocialMenu'>) {
 
   return (
     <Page navigation={navigation}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollArea contentContainerStyle={styles.content}>
         <AppText style={styles.title} accessibilityRole="header">
           {socialTexts.title}
         </AppText>
@@ -41,7 +42,7 @@ export function SocialMenu({ navigation }: ScreenProps<'SocialMenu'>) {
             testID={`smartlink-${at}`}
           />
         ))}
-      </ScrollView>
+      </ScrollArea>
       <PopUpAlert
         isVisible={popup.shown}
         title={popup.title}

@@ -91,6 +91,17 @@ describe('the list of one kind', () => {
     expect(events).toEqual([1, 2, 3].map(() => ({ kind: 'event', name: 'doc_open', params: {} })));
   });
 
+  it('opens a document from the keyboard: Enter on its row, which is a link', async () => {
+    await openList({ title: 'Debit/Credit notes', type: 'memo' });
+    await loaded();
+    const [newest] = await storedDocuments(['memo']);
+    const enter = { key: 'Enter', preventDefault: jest.fn() };
+    fireEvent(screen.getByTestId(`statement-${newest.id}`), 'keyDown', enter);
+    expect(enter.preventDefault).toHaveBeenCalled();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(new RegExp(`/api/pub/documents/file/${newest.id}\\?`));
+  });
+
   it.each([
     ['the pub has none of them', () => context.server.app.db.deleteFrom('documents').where('type', '=', 'invoice').execute()],
     ['the server cannot be reached', () => context.server.setReachable(false)],

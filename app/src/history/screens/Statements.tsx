@@ -5,6 +5,7 @@ import { AppService } from '../../composition/AppService';
 import type { DocumentRecord } from '../../core/PubDetailsService';
 import { openAddress } from '../../platform/opener';
 import { AppText } from '../../ui/AppText';
+import { enterFollows, useFocusRing } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
 import { colours } from '../../ui/theme';
@@ -122,13 +123,18 @@ type DocumentRowProps = { document: DocumentRecord; withLabel: boolean; onOpen: 
 const DocumentRow = memo(function DocumentRow({ document, withLabel, onOpen }: DocumentRowProps) {
   const day = rowDate(document);
   const label = withLabel ? typeLabel(document.type) : '';
+  const focus = useFocusRing();
+  const open = () => onOpen(document);
   return (
     <Pressable
-      onPress={() => onOpen(document)}
+      onPress={open}
+      {...enterFollows(open)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
       // Named by its texts, as they read: the day, then the kind.
       accessibilityRole="link"
       accessibilityHint="Opens the document"
-      style={styles.row}
+      style={[styles.row, focus.ring]}
       testID={`statement-${rowKey(document, 0)}`}
     >
       <View style={styles.rowTexts}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { AppService } from '../../composition/AppService';
@@ -8,6 +8,7 @@ import { SELECTABLE_SUPPLIER_ID } from '../../catalogue/records';
 import { showAlert } from '../../platform/alert';
 import { AppText } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
+import { enterFollows } from '../../ui/keyboard';
 import { hasScreen, type ScreenProps } from '../../ui/navigation';
 import { knownNetworkState } from '../../ui/OnlineStatus';
 import { Page } from '../../ui/Page';
@@ -27,6 +28,8 @@ import {
   orderTexts,
   refreshedFilters,
   restartTexts,
+  sameFilters,
+  sameLines,
   sameSupplierFilter,
   showsRestart,
   supplierPopupTitle,
@@ -38,6 +41,18 @@ import {
 } from './orderRules';
 
 const columns: readonly ProductColumn[] = [{ key: 'stock' }, { key: 'par' }, { key: 'quantity', editable: true }, { key: 'history' }];
+
+/** Runs the task at the frame after the next one, once the next has been drawn; returns its cancellation. */
+function afterFirstFrame(task: () => void): () => void {
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(task);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+function sameNetworkState(a: NetworkState, b: NetworkState): boolean {
+  return a.online === b.online && a.connected === b.connected && a.reachable === b.reachable;
+}
 
 function userPreferences() {
   return AppService.user?.getFilterPreferences();
@@ -61,6 +76,8 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
   // Counts the refreshes: each one takes the order's lines again.
   const [refreshes, setRefreshes] = useState(0);
   const lines = useService(order, (service) => (service?.inProgress() ? service.get() : []), [refreshes]);
+  const drawnLines = useRef(lines);
+  drawnLines.current = lines;
   const topUp = useService(order, (service) => service?.isEmergency() === true);
   // The order the user changed a quantity of: a new order (a restart, a filter change, the menu) has none changed yet.
   const changedOrder = useService(order, (service) => service?.order);
@@ -74,6 +91,10 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
   const [resetted, setResetted] = useState(false);
   const [filters, setFilters] = useState<OrderListFilters>(() => openingFilters(userPreferences()));
   const [showFilterPopup, setShowFilterPopup] = useState(false);
+  // The filter popup is made with the screen, once the screen's first frame is drawn: working out
+  // its choices would hold up the first rows.
+  const [filterMade, setFilterMade] = useState(false);
+  useEffect(() => afterFirstFrame(() => setFilterMade(true)), []);
   const [network, setNetwork] = useState<NetworkState>(knownNetworkState);
 
   const minimumMet = useMemo(() => minOrderQtyMet(lines), [lines]);
@@ -84,10 +105,14 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
       setChangeBar(false);
       setSupplierPopup(false);
       if (clearReset) setChanged(undefined);
-      // Starts a normal order when the last one was submitted or cleared meanwhile.
-      order?.get();
-      setRefreshes((count) => count + 1);
-      setFilters((current) => refreshedFilters(current, userPreferences(), options));
+      // Starts a normal order when the last one was submitted or cleared meanwhile; lines read
+      // again unchanged draw nothing again.
+      const current = order?.get() ?? [];
+      if (!sameLines(drawnLines.current, current)) setRefreshes((count) => count + 1);
+      setFilters((current) => {
+        const next = refreshedFilters(current, userPreferences(), options);
+        return sameFilters(current, next) ? current : next;
+      });
     },
     [order],
   );
@@ -205,37 +230,51 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
   );
 
   const resetOrderState = useCallback(() => setResetted(false), []);
+  const onConnChange = useCallback((next: NetworkState) => setNetwork((current) => (sameNetworkState(current, next) ? current : next)), []);
+  const onRemove = useCallback((productId: number) => void removeItem(productId), [removeItem]);
+  const openFilter = useCallback(() => setShowFilterPopup(true), []);
 
   const favouritesReady = hasScreen(navigation, 'Favourites');
   const categoriesReady = hasScreen(navigation, 'ProductCategories');
   const online = network.online;
   const canCheckout = online && minimumMet;
 
-  const stickyHeader = (
-    <OrderHeader
-      title={topUp ? orderTexts.topUpTitle : orderTexts.title}
-      week={weekLine(year, week)}
-      restart={showsRestart(canReset, topUp, lines.length) ? resetOrder : undefined}
-      filter={topUp ? undefined : () => setShowFilterPopup(true)}
-    />
+  // The list's header and empty text stay the same elements while what they show does, so that
+  // the screen drawing again does not draw the list again.
+  const restartOffered = showsRestart(canReset, topUp, lines.length);
+  const stickyHeader = useMemo(
+    () => (
+      <OrderHeader
+        title={topUp ? orderTexts.topUpTitle : orderTexts.title}
+        week={weekLine(year, week)}
+        restart={restartOffered ? resetOrder : undefined}
+        filter={topUp ? undefined : openFilter}
+      />
+    ),
+    [topUp, year, week, restartOffered, resetOrder, openFilter],
   );
 
-  const emptyMsg = topUp ? (
-    orderTexts.emptyTopUp
-  ) : (
-    <Pressable
-      onPress={favouritesReady ? () => navigation.navigate('Favourites') : undefined}
-      disabled={!favouritesReady}
-      accessibilityRole={favouritesReady ? 'link' : undefined}
-      style={!favouritesReady && notAllowedLook}
-      testID="order-empty"
-    >
-      <AppText style={styles.empty}>{orderTexts.emptyNormal}</AppText>
-    </Pressable>
+  const emptyMsg = useMemo(
+    () =>
+      topUp ? (
+        orderTexts.emptyTopUp
+      ) : (
+        <Pressable
+          onPress={favouritesReady ? () => navigation.navigate('Favourites') : undefined}
+          {...(favouritesReady ? enterFollows(() => navigation.navigate('Favourites')) : null)}
+          disabled={!favouritesReady}
+          accessibilityRole={favouritesReady ? 'link' : undefined}
+          style={!favouritesReady && notAllowedLook}
+          testID="order-empty"
+        >
+          <AppText style={styles.empty}>{orderTexts.emptyNormal}</AppText>
+        </Pressable>
+      ),
+    [topUp, favouritesReady, navigation],
   );
 
   return (
-    <Page navigation={navigation} onNetworkChange={setNetwork}>
+    <Page navigation={navigation} onNetworkChange={onConnChange}>
       <ProductList
         items={lines}
         columns={columns}
@@ -251,7 +290,7 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
         categoryFilter={filters.categoryFilter}
         sortBy={filters.sortBy}
         onSave={updateQuantity}
-        onRemove={(productId) => void removeItem(productId)}
+        onRemove={onRemove}
         applyProduct={applyProduct}
         changeBar={changeBar}
         toggleBar={toggleBar}
@@ -299,15 +338,17 @@ export function Order({ navigation }: ScreenProps<'Order'>) {
           onDismiss={() => setSupplierPopup(false)}
         />
       ) : null}
-      <PopUpFilterSort
-        isVisible={showFilterPopup}
-        filter={filters.filterBy}
-        categoryFilter={filters.categoryFilter}
-        sort={filters.sortBy}
-        buttonLabel={orderTexts.updateOrderButton}
-        onSave={filterSort}
-        onDismiss={() => setShowFilterPopup(false)}
-      />
+      {filterMade || showFilterPopup ? (
+        <PopUpFilterSort
+          isVisible={showFilterPopup}
+          filter={filters.filterBy}
+          categoryFilter={filters.categoryFilter}
+          sort={filters.sortBy}
+          buttonLabel={orderTexts.updateOrderButton}
+          onSave={filterSort}
+          onDismiss={() => setShowFilterPopup(false)}
+        />
+      ) : null}
     </Page>
   );
 }
@@ -342,7 +383,7 @@ function OrderHeader({ title, week, restart, filter }: OrderHeaderProps) {
         <View style={styles.narrowHeading} />
       </View>
       {filter ? (
-        <Pressable onPress={filter} accessibilityRole="link" accessibilityLabel={orderTexts.filter} style={styles.filter} hitSlop={8} testID="order-filter">
+        <Pressable onPress={filter} {...enterFollows(filter)} accessibilityRole="link" accessibilityLabel={orderTexts.filter} style={styles.filter} hitSlop={8} testID="order-filter">
           <AppText style={styles.filterText}>{orderTexts.filter}</AppText>
           <OptionsIcon />
         </Pressable>

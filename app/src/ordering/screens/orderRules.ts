@@ -158,6 +158,22 @@ export function refreshedFilters(current: OrderListFilters, user: Partial<Filter
   };
 }
 
+/** The same filters: a refresh that changes none of them keeps the screen as it is. */
+export function sameFilters(a: OrderListFilters, b: OrderListFilters): boolean {
+  return a.filterBy === b.filterBy && a.categoryFilter === b.categoryFilter && a.sortBy === b.sortBy;
+}
+
+/** The same lines, field by field: the order read again unchanged draws nothing again. */
+export function sameLines(a: readonly OrderLine[], b: readonly OrderLine[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((line, at) => {
+    const other = b[at];
+    const fields = Object.keys(line);
+    return fields.length === Object.keys(other).length && fields.every((field) => Object.is(line[field], other[field]));
+  });
+}
+
 /** The supplier filter chosen is the one the order was built with (an id and its text count as one). */
 export function sameSupplierFilter(chosen: string | number | undefined, current: string | number): boolean {
   return String(chosen ?? 'all') === String(current);

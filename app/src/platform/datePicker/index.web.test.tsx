@@ -103,6 +103,14 @@ describe('the browser date picker', () => {
       expect(onConfirm).not.toHaveBeenCalled();
     });
 
+    it('chooses the day Space is pressed on, as a radio is checked, without scrolling the page', () => {
+      opened();
+      const space = { key: ' ', preventDefault: jest.fn() };
+      fireEvent(screen.getByRole('radio', { name: 'Tuesday 20 May 2025' }), 'keyDown', space);
+      expect(space.preventDefault).toHaveBeenCalled();
+      expect(chosen()).toHaveAccessibleName('Tuesday 20 May 2025');
+    });
+
     it('ignores other keys', () => {
       const { onConfirm, onCancel } = opened();
       expect(press('a').preventDefault).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type StyleProp, type TargetedEvent, type ViewStyle } from 'react-native';
+import { Modal } from '../modal';
 import {
   addMonths,
   clampDay,
@@ -20,7 +21,7 @@ export type { DatePickerProps } from './types';
 type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?(): void; stopPropagation?(): void };
 
 /** React Native's view types know no keyboard events; react-native-web passes them to the page. */
-function keyHandlers(handlers: { onKeyDownCapture?: (event: KeyEvent) => void; onKeyUp?: (event: KeyEvent) => void }): Record<string, unknown> {
+function keyHandlers(handlers: { onKeyDown?: (event: KeyEvent) => void; onKeyDownCapture?: (event: KeyEvent) => void; onKeyUp?: (event: KeyEvent) => void }): Record<string, unknown> {
   return handlers;
 }
 
@@ -94,29 +95,25 @@ function MonthCalendar({ value, min, max, heading, onConfirm, onCancel }: DatePi
             {heading}
           </Text>
           <View style={styles.monthRow}>
-            <Pressable
+            <RingedPressable
               onPress={() => moveTo(previousMonth, false)}
               disabled={!hasPrevious}
-              aria-disabled={!hasPrevious}
-              accessibilityRole="button"
-              accessibilityLabel="Previous month"
+              label="Previous month"
               style={[styles.arrow, !hasPrevious && styles.unavailable]}
             >
               <Text style={styles.arrowText}>{'\u2039'}</Text>
-            </Pressable>
+            </RingedPressable>
             <Text style={styles.monthTitle} aria-live="polite" testID="date-picker-month">
               {monthTitle(year, month)}
             </Text>
-            <Pressable
+            <RingedPressable
               onPress={() => moveTo(nextMonth, false)}
               disabled={!hasNext}
-              aria-disabled={!hasNext}
-              accessibilityRole="button"
-              accessibilityLabel="Next month"
+              label="Next month"
               style={[styles.arrow, !hasNext && styles.unavailable]}
             >
               <Text style={styles.arrowText}>{'\u203a'}</Text>
-            </Pressable>
+            </RingedPressable>
           </View>
           <View style={styles.week} aria-hidden importantForAccessibility="no-hide-descendants">
             {weekdayNames.map((name) => (
@@ -138,40 +135,98 @@ function MonthCalendar({ value, min, max, heading, onConfirm, onCancel }: DatePi
                   const chosen = sameDay(cell, day);
                   const offered = isWithin(cell, min, max);
                   return (
-                    <Pressable
+                    <RingedPressable
                       key={column}
-                      ref={(button) => {
+                      buttonRef={(button) => {
                         dayButtons.current.set(cell.getDate(), button);
                       }}
                       onPress={() => moveTo(cell, true)}
                       disabled={!offered}
-                      aria-disabled={!offered}
                       // One tab stop for the month: the arrow keys move between the days.
                       tabIndex={chosen ? 0 : -1}
-                      accessibilityRole="radio"
-                      accessibilityLabel={dayLabel(cell)}
-                      aria-checked={chosen}
+                      role="radio"
+                      checked={chosen}
+                      label={dayLabel(cell)}
                       style={[styles.cell, chosen && styles.chosen, !offered && styles.unavailable]}
                     >
                       <Text style={[styles.dayText, chosen && styles.chosenText]}>{cell.getDate()}</Text>
-                    </Pressable>
+                    </RingedPressable>
                   );
                 })}
               </View>
             ))}
           </View>
           <View style={styles.buttons}>
-            <Pressable onPress={onCancel} accessibilityRole="button" accessibilityLabel="Cancel" style={styles.button}>
+            <RingedPressable onPress={onCancel} label="Cancel" style={styles.button}>
               <Text style={[styles.buttonText, styles.cancelText]}>Cancel</Text>
-            </Pressable>
-            <Pressable onPress={() => onConfirm(day)} accessibilityRole="button" accessibilityLabel="Confirm" style={styles.button}>
+            </RingedPressable>
+            <RingedPressable onPress={() => onConfirm(day)} label="Confirm" style={styles.button}>
               <Text style={styles.buttonText}>Confirm</Text>
-            </Pressable>
+            </RingedPressable>
           </View>
         </View>
       </View>
     </Modal>
   );
+}
+
+type RingedPressableProps = {
+  onPress: () => void;
+  label: string;
+  disabled?: boolean;
+  /** A day of the month; a button otherwise. */
+  role?: 'button' | 'radio';
+  checked?: boolean;
+  tabIndex?: 0 | -1;
+  buttonRef?: (button: Focusable | null) => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/**
+ * A control of the picker that shows the app's focus ring while the keyboard is on it (drawn
+ * here: the platform layer does not reach up to the app's controls); a day answers Space as a
+ * radio does.
+ */
+function RingedPressable({ onPress, label, disabled = false, role = 'button', checked, tabIndex, buttonRef, style, children }: RingedPressableProps) {
+  const [ringed, setRinged] = useState(false);
+  const onFocus = (event: NativeSyntheticEvent<TargetedEvent>) => setRinged(fromKeyboard(event.nativeEvent?.target));
+  const spaceKey = role === 'radio' ? keyHandlers({ onKeyDown: (event: KeyEvent) => spacePressed(event, onPress) }) : null;
+  return (
+    <Pressable
+      ref={buttonRef}
+      onPress={onPress}
+      {...spaceKey}
+      onFocus={onFocus}
+      onBlur={() => setRinged(false)}
+      disabled={disabled}
+      aria-disabled={disabled}
+      tabIndex={tabIndex}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      aria-checked={role === 'radio' ? checked === true : undefined}
+      style={[style, ringed && focusRing]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** Space chooses a day, as it checks a radio; the page does not scroll. */
+function spacePressed(event: KeyEvent, choose: () => void): void {
+  if (keyOf(event) !== ' ' && keyOf(event) !== 'Spacebar') return;
+  event.preventDefault?.();
+  choose();
+}
+
+/** A focus the keyboard moved: a click or a tap does not set `:focus-visible`. */
+function fromKeyboard(target: unknown): boolean {
+  const element = target as { matches?: (selector: string) => boolean } | null | undefined;
+  try {
+    return typeof element?.matches === 'function' && element.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 export const datePicker = {
@@ -184,6 +239,11 @@ export const { DatePicker } = datePicker;
 export const variant = { datePicker, DatePicker } satisfies DatePickerPlatform;
 
 const teal = '#1fa6a6';
+/** The teal deepened under the chosen day's white figure, which reads at 2.97:1 on the teal itself. */
+const chosenFill = '#188383';
+
+/** The app's focus ring: white, clear of the control, with a dark edge so it reads on any colour. */
+const focusRing: ViewStyle = { outlineColor: '#ffffff', outlineStyle: 'solid', outlineWidth: 3, outlineOffset: 2, boxShadow: '0 0 0 2px #000000' };
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20, backgroundColor: 'rgba(0,0,0,0.6)' },
@@ -196,7 +256,7 @@ const styles = StyleSheet.create({
   week: { flexDirection: 'row' },
   weekday: { flex: 1, color: '#b5b5b5', fontSize: 12, textAlign: 'center', paddingVertical: 4 },
   cell: { flex: 1, height: 38, alignItems: 'center', justifyContent: 'center', borderRadius: 19 },
-  chosen: { backgroundColor: teal },
+  chosen: { backgroundColor: chosenFill },
   dayText: { color: '#ffffff', fontSize: 15 },
   chosenText: { fontWeight: 'bold' },
   unavailable: { opacity: 0.35 },

@@ -1,7 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../AppText';
-import { spaceChooses } from '../keyboard';
+import { spaceChooses, useFocusRing } from '../keyboard';
 import { colours } from '../theme';
 import { popupColours } from './popupStyles';
 import type { Choice } from './popupRules';
@@ -36,23 +36,37 @@ export function OptionList<V extends ChoiceValue>({ label, options, selected, on
       accessibilityLabel={label}
       testID={testID}
     >
-      {options.map((option, index) => {
-        const chosen = sameValue(option.value, selected);
-        return (
-          <Pressable
-            key={`${index}-${String(option.value)}`}
-            onPress={() => onSelect(option.value)}
-            {...spaceChooses(() => onSelect(option.value))}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            aria-checked={chosen}
-            style={[styles.row, index > 0 && styles.rowDivider, chosen && styles.chosenRow]}
-          >
-            <AppText style={[styles.rowText, chosen && styles.chosenText]}>{option.label}</AppText>
-          </Pressable>
-        );
-      })}
+      {options.map((option, index) => (
+        <OptionRow
+          key={`${index}-${String(option.value)}`}
+          label={option.label}
+          chosen={sameValue(option.value, selected)}
+          first={index === 0}
+          onChoose={() => onSelect(option.value)}
+        />
+      ))}
     </ScrollView>
+  );
+}
+
+type OptionRowProps = { label: string; chosen: boolean; first: boolean; onChoose: () => void };
+
+/** One radio row: a tap, Enter or Space chooses it. */
+function OptionRow({ label, chosen, first, onChoose }: OptionRowProps) {
+  const focus = useFocusRing();
+  return (
+    <Pressable
+      onPress={onChoose}
+      {...spaceChooses(onChoose)}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={chosen}
+      style={[styles.row, !first && styles.rowDivider, chosen && styles.chosenRow, focus.ring, focus.ring && styles.ringInside]}
+    >
+      <AppText style={[styles.rowText, chosen && styles.chosenText]}>{label}</AppText>
+    </Pressable>
   );
 }
 
@@ -73,6 +87,8 @@ export type ChoiceListProps<V extends ChoiceValue> = {
  */
 export function ChoiceList<V extends ChoiceValue>({ label, placeholder, choices, value, onChange, testID }: ChoiceListProps<V>) {
   const [open, setOpen] = useState(false);
+  const focus = useFocusRing();
+  const field = useRef<View>(null);
   const chosen = choices.find((choice) => sameValue(choice.value, value));
   const shown = chosen?.label ?? placeholder;
   const options: Choice<V | null>[] = [{ label: placeholder, value: null }, ...choices];
@@ -80,11 +96,14 @@ export function ChoiceList<V extends ChoiceValue>({ label, placeholder, choices,
   return (
     <View style={styles.choice}>
       <Pressable
+        ref={field}
         onPress={() => setOpen(!open)}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
         aria-expanded={open}
-        style={styles.field}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[styles.field, focus.ring]}
         testID={testID}
       >
         <AppText style={[styles.fieldText, !chosen && styles.placeholder]} numberOfLines={1}>
@@ -100,6 +119,8 @@ export function ChoiceList<V extends ChoiceValue>({ label, placeholder, choices,
           onSelect={(picked) => {
             setOpen(false);
             onChange(picked);
+            // The entries go away: the focus goes back to the field rather than to the top of the page.
+            field.current?.focus();
           }}
           maxHeight={250}
           testID={testID ? `${testID}-options` : undefined}
@@ -128,4 +149,6 @@ const styles = StyleSheet.create({
   chosenRow: { backgroundColor: popupColours.chosen },
   rowText: { color: colours.white, fontSize: 16 },
   chosenText: { fontWeight: 'bold' },
+  // The list's rounded box clips whatever lies outside a row: the ring is drawn inside it.
+  ringInside: { outlineOffset: -5 },
 });

@@ -2,13 +2,14 @@ import { useCallback, useMemo, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
+import { Modal } from '../../platform/modal';
 import { AppText } from '../AppText';
+import { useFocusRing } from '../keyboard';
+import { ScrollArea } from '../ScrollArea';
 import { colours } from '../theme';
 import { HistoryRangeContent } from './HistoryRangeContent';
 import { popupColours } from './popupStyles';
@@ -37,6 +38,7 @@ export function PopUp(props: PopUpProps) {
   const shownTitle = title ?? modalTitle;
   const closable = loading !== true && props.allowCancel !== false;
   const close = useCallback(() => (onCancel ?? onDismiss)?.(), [onCancel, onDismiss]);
+  const closeFocus = useFocusRing();
   // The phone's back button and the browser's Escape key do what the close cross would.
   const requestClose = useCallback(() => {
     if (closable) close();
@@ -46,7 +48,7 @@ export function PopUp(props: PopUpProps) {
     <Modal
       transparent
       visible={isVisible !== false}
-      // Shown at once: in the browser the dialog takes its role only when an opening animation ends.
+      // Shown at once: a popup answers a tap, it does not slide in.
       animationType="none"
       onRequestClose={requestClose}
       aria-label={shownTitle}
@@ -72,14 +74,16 @@ export function PopUp(props: PopUpProps) {
                 accessibilityRole="button"
                 accessibilityLabel={popupTexts.close}
                 hitSlop={10}
-                style={styles.close}
+                onFocus={closeFocus.onFocus}
+                onBlur={closeFocus.onBlur}
+                style={[styles.close, closeFocus.ring]}
                 testID="popup-close"
               >
                 <View style={[styles.crossBar, styles.crossForward]} />
                 <View style={[styles.crossBar, styles.crossBackward]} />
               </Pressable>
             )}
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <ScrollArea keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content} containerStyle={styles.scroller}>
               {icon !== undefined && <Image source={icon} style={styles.icon} resizeMode="contain" accessibilityIgnoresInvertColors />}
               {shownTitle !== undefined && shownTitle !== '' && (
                 <AppText style={styles.title} accessibilityRole="header">
@@ -95,7 +99,7 @@ export function PopUp(props: PopUpProps) {
               >
                 {closingLine(props.min_order_qty_show, props.min_order_qty)}
               </AppText>
-            </ScrollView>
+            </ScrollArea>
           </View>
         </KeyboardAvoidingView>
       </View>
@@ -176,6 +180,8 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     overflow: 'hidden',
   },
+  // Sized by its content, up to the panel's height; beyond that it scrolls and shows the cue.
+  scroller: { flexGrow: 0 },
   content: { paddingHorizontal: 24, paddingTop: 40, paddingBottom: 16, alignItems: 'stretch' },
   icon: { width: 56, height: 56, alignSelf: 'center', marginBottom: 12 },
   title: { color: colours.white, fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
+import { enterFollows } from '../keyboard';
 import { OptionList } from './ChoiceList';
 import type { PopUpProps } from './popupTypes';
 import { useSupplierChoiceLists } from './popupSources';
@@ -38,6 +39,7 @@ export function SupplierChoiceContent({
     return (
       <Pressable
         onPress={openFavourites}
+        {...(openFavourites ? enterFollows(openFavourites) : null)}
         disabled={!openFavourites}
         accessibilityRole={openFavourites ? 'link' : 'text'}
         accessibilityLabel={`${popupTexts.noSuppliers} ${popupTexts.setSuppliers}`}

@@ -35,6 +35,8 @@ export const ProductListText = {
 export const rowBatch = 50;
 /** Screens of rows kept around the visible part; rows further away are released. */
 export const rowWindowScreens = 50;
+/** The wait before the list adds its next batch: the rows under the first batch (and their minimum marks) follow within a frame or two. */
+export const rowBatchWaitMs = 20;
 
 export type ProductSection = SupplierSection<ProductRecord>;
 
@@ -122,6 +124,21 @@ function useLatest<A extends unknown[], R>(callback: ((...args: A) => R) | undef
   return useCallback((...args: A) => latest.current?.(...args), []);
 }
 
+/** The same fields with the same values: an owner that draws again with the same inputs passes a new record of them. */
+function sameInputs(a: object, b: object): boolean {
+  const before = a as Record<string, unknown>;
+  const after = b as Record<string, unknown>;
+  const keys = Object.keys(after);
+  return keys.length === Object.keys(before).length && keys.every((key) => Object.is(before[key], after[key]));
+}
+
+/** The owner's inputs as one record that stays the same while each input does. */
+function useSteadyInputs<T extends object>(inputs: T): T {
+  const kept = useRef(inputs);
+  if (!sameInputs(kept.current, inputs)) kept.current = inputs;
+  return kept.current;
+}
+
 /**
  * The list of every screen that shows products with a number to edit: runs its items through the
  * order's view engine, shows them flat or in supplier sections, opens the value popup, asks
@@ -143,11 +160,13 @@ export function ProductList(props: ProductListProps) {
   // Without items of its own the list shows the favourites, and follows them.
   const favouritesVersion = useService(props.items ? undefined : pub?.favourites, (favourites) => favourites?.version ?? 0);
 
+  // Every input is a view option: the items are organised again whenever the owner passes a new one.
+  const inputs = useSteadyInputs(props);
   const organised = useMemo(
-    () => pub?.order.getFiltered(props.items ?? null, props as ViewOptions) ?? [],
-    // Every input is a view option: the items are organised again whenever the owner passes new ones.
+    () => pub?.order.getFiltered(inputs.items ?? null, inputs as ViewOptions) ?? [],
+    // The favourites and the saved sort orders are read by the view engine, not passed in.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [pub, props, favouritesVersion, sortSaves],
+    [pub, inputs, favouritesVersion, sortSaves],
   );
   const grouped = props.group === true && (organised.length === 0 || isSectionList(organised));
 
@@ -313,7 +332,7 @@ export function ProductList(props: ProductListProps) {
     [sectionFooter],
   );
 
-  const empty = emptyOf(props.emptyMsg);
+  const empty = useMemo(() => emptyOf(props.emptyMsg), [props.emptyMsg]);
   const sorting = activeProd !== null;
   const popupLoading = popup !== null && (props.loading ?? []).includes(popup.productId);
 
@@ -334,6 +353,7 @@ export function ProductList(props: ProductListProps) {
           initialNumToRender={rowBatch}
           maxToRenderPerBatch={rowBatch}
           windowSize={rowWindowScreens}
+          updateCellsBatchingPeriod={rowBatchWaitMs}
           keyboardShouldPersistTaps="handled"
         />
       ) : (
@@ -347,6 +367,7 @@ export function ProductList(props: ProductListProps) {
           initialNumToRender={rowBatch}
           maxToRenderPerBatch={rowBatch}
           windowSize={rowWindowScreens}
+          updateCellsBatchingPeriod={rowBatchWaitMs}
           keyboardShouldPersistTaps="handled"
         />
       )}

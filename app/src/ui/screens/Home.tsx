@@ -105,6 +105,9 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
     navigation.replace('PubInit', { ...(route.params ?? {}), redirect: route.name, cancel: true });
   }, [navigation, route]);
 
+  // Drawn ahead behind the start-up screen, Home is not on the stack yet: it watches the app and
+  // the network only once it is.
+  const onStack = navigation.getState().routes.some((entry) => entry.key === route.key);
   const twoRows = lowerButtonsInTwoRows(height);
   const online = network.online;
   const switcherFocus = useFocusRing();
@@ -144,10 +147,10 @@ export function Home({ navigation, route }: ScreenProps<'Home'>) {
 
   return (
     <Background>
-      <AppStatus navigation={navigation} />
+      {onStack ? <AppStatus navigation={navigation} /> : null}
       <StatusBar />
       <SafeAreaView style={styles.fill}>
-        <OnlineStatus navigation={navigation} onChange={setNetwork} />
+        {onStack ? <OnlineStatus navigation={navigation} onChange={setNetwork} /> : null}
         <ScrollArea contentContainerStyle={[styles.content, readableColumn]} testID="home-scroll">
           <View style={styles.header}>
             <Image source={images.logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Kegwise" />

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppService, type ProgressMap } from '../../composition/AppService';
@@ -55,6 +56,18 @@ export async function nextStepAfterInit(): Promise<NextStep> {
   return { how: 'replace', route: 'Home' };
 }
 
+function leadsHome(next: NextStep): boolean {
+  return next.how === 'replace' && next.route === 'Home';
+}
+
+/** Drops a Home drawn ahead for a run that went elsewhere, so no hidden Home stays behind the next screen. */
+function forgetPreloadedHome(navigation: ScreenProps<'Init'>['navigation']): void {
+  const state = navigation.getState();
+  if (!state.preloadedRoutes.some((route) => route.name === 'Home')) return;
+  const kept: typeof state = { ...state, preloadedRoutes: state.preloadedRoutes.filter((route) => route.name !== 'Home') };
+  navigation.dispatch(CommonActions.reset(kept));
+}
+
 /** Runs the start-up sequence, lists its progress and routes the user on. */
 export function Init({ navigation }: ScreenProps<'Init'>) {
   const [steps, setSteps] = useState<Steps>([]);
@@ -65,9 +78,10 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
   const mounted = useRef(true);
 
   const routeOn = useCallback(
-    async (thisRun: number) => {
-      const next = await nextStepAfterInit();
+    async (thisRun: number, planned?: Promise<NextStep>) => {
+      const next = await (planned ?? nextStepAfterInit());
       if (thisRun !== run.current || !mounted.current) return;
+      if (!leadsHome(next)) forgetPreloadedHome(navigation);
       if (next.how === 'stay') setTermsUnavailable(true);
       else if (next.how === 'navigate') navigation.navigate(next.route, next.params);
       else navigation.replace(next.route, next.params);
@@ -77,19 +91,30 @@ export function Init({ navigation }: ScreenProps<'Init'>) {
 
   const start = useCallback(() => {
     const thisRun = ++run.current;
+    const current = () => thisRun === run.current && mounted.current;
     const onProgress = (progress: ProgressMap) => {
-      if (thisRun === run.current && mounted.current) setSteps(Array.from(progress.entries()));
+      if (current()) setSteps(Array.from(progress.entries()));
     };
     // A newer Init screen replaces this registration; a screen that goes releases its own.
     AppService.on('initUpdate', onProgress);
     setSteps([]);
     setError(undefined);
     setTermsUnavailable(false);
-    AppService.init(navigation).then(
+    // The loading steps are done: where the user goes is known while the pause runs, and Home,
+    // when it is the way, is drawn behind this screen meanwhile, so that afterwards it only has to appear.
+    let planned: Promise<NextStep> | undefined;
+    const whilePausing = () => {
+      if (!current()) return;
+      planned = nextStepAfterInit();
+      void planned.then((next) => {
+        if (leadsHome(next) && current()) navigation.preload('Home');
+      });
+    };
+    AppService.init(navigation, { whilePausing }).then(
       (outcome) => {
         // Handed over to the Update screen: nothing further.
-        if (outcome === 'update' || thisRun !== run.current || !mounted.current) return;
-        void routeOn(thisRun);
+        if (outcome === 'update' || !current()) return;
+        void routeOn(thisRun, planned);
       },
       (reason: unknown) => {
         if (thisRun !== run.current || !mounted.current) return;
