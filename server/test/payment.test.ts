@@ -260,8 +260,10 @@ describe('the development payment page', () => {
   });
 
   it('posts its answer only to an app origin it may trust, never to any window', async (t) => {
-    const app = await orderTestApp(t, { settings: { paymentAppOrigins: ['https://app.example.ie'] } });
+    const app = await orderTestApp(t, { settings: { paymentAppOrigins: ['https://app.example.ie'], allowedHosts: ['192.168.1.20:8000'] } });
     const cases: { name: string; postResponse?: string; origin?: string; target: string }[] = [
+      { name: 'the web app this server serves at an allowed host', postResponse: 'http://192.168.1.20:8000', target: 'http://192.168.1.20:8000' },
+      { name: 'another port of an allowed host', postResponse: 'http://192.168.1.20:9000', target: '' },
       { name: 'the phone (HPP_POST_RESPONSE "http://")', postResponse: 'http://', target: '' },
       { name: 'a web app on a loopback port', postResponse: 'http://localhost:8081', target: 'http://localhost:8081' },
       { name: 'the web app this server serves', postResponse: 'http://127.0.0.1:8000/', target: 'http://127.0.0.1:8000' },
@@ -276,7 +278,7 @@ describe('the development payment page', () => {
       assert.equal(formPage.statusCode, 200, example.name);
       const answered = await pay(app, formPage, goodCard);
       assert.equal(answerOf(answered).target, example.target, example.name);
-      assert.match(String(answered.headers['content-security-policy']), /frame-ancestors [^;]*https:\/\/app\.example\.ie/);
+      assert.match(String(answered.headers['content-security-policy']), /frame-ancestors [^;]*https:\/\/app\.example\.ie [^;]*http:\/\/192\.168\.1\.20:8000/);
     }
     // A form with its origin field changed on the way gets no further than the allowed origins either.
     const formPage = await openPage(app, signedRequest());

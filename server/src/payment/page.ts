@@ -20,7 +20,7 @@ export const payPath = '/api/payment/page/pay';
 
 // ---------------------------------------------------------------- where the answer may go
 
-type OriginSettings = Pick<Settings, 'publicUrl' | 'paymentAppOrigins'>;
+type OriginSettings = Pick<Settings, 'publicUrl' | 'paymentAppOrigins' | 'allowedHosts'>;
 
 function originOf(address: string): string | null {
   try {
@@ -31,9 +31,16 @@ function originOf(address: string): string | null {
   }
 }
 
-/** An app origin the page may post its answer to: the loopback ones, this server's, and those configured. */
+/** The web app this server serves at the hosts of ALLOWED_HOSTS (a phone on the local network). */
+function allowedHostOrigins(settings: OriginSettings): string[] {
+  return settings.allowedHosts.flatMap((host) => [`http://${host}`, `https://${host}`]);
+}
+
+/** An app origin the page may post its answer to: the loopback ones, this server's at its allowed hosts too, and those configured. */
 export function isAllowedAppOrigin(origin: string, settings: OriginSettings): boolean {
-  return isLoopbackOrigin(origin) || origin === originOf(settings.publicUrl) || settings.paymentAppOrigins.includes(origin);
+  return (
+    isLoopbackOrigin(origin) || origin === originOf(settings.publicUrl) || settings.paymentAppOrigins.includes(origin) || allowedHostOrigins(settings).includes(origin)
+  );
 }
 
 /**
@@ -55,7 +62,7 @@ function frameAncestors(settings: OriginSettings): string {
   const sources = new Set(["'self'", 'http://localhost:*', 'http://127.0.0.1:*']);
   const own = originOf(settings.publicUrl);
   if (own !== null) sources.add(own);
-  for (const origin of settings.paymentAppOrigins) sources.add(origin);
+  for (const origin of [...settings.paymentAppOrigins, ...allowedHostOrigins(settings)]) sources.add(origin);
   return [...sources].join(' ');
 }
 
