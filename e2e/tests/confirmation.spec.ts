@@ -24,7 +24,25 @@ async function openPub(page: Page, name: string): Promise<void> {
 }
 
 /** On the Order screen: every quantity below its product's minimum is raised to the minimum, as the user must before checking out. */
+/** Waits until the list has added all its batches of rows: their number stays the same between two looks. */
+async function allRowsDrawn(page: Page): Promise<void> {
+  const rows = page.getByTestId(/^product-\d+-quantity$/).filter({ visible: true });
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = await rows.count();
+        const steady = count > 0 && count === seen;
+        seen = count;
+        return steady;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
+}
+
 async function meetMinimums(page: Page): Promise<void> {
+  await allRowsDrawn(page);
   const minimums = page.getByTestId(/^product-\d+-minimum$/).filter({ visible: true });
   for (const minimum of await minimums.all()) {
     const productId = /^product-(\d+)-minimum$/.exec((await minimum.getAttribute('data-testid')) ?? '')![1];

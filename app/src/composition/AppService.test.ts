@@ -5,7 +5,7 @@ import { http, type HttpAnswer } from '../platform/http';
 import { pageLocation } from '../platform/location';
 import { messaging } from '../platform/messaging';
 import { ApiService } from '../core/ApiService';
-import { AppService, trackForHost, type ProgressMap } from './AppService';
+import { AppService, trackForHost, type InitHooks, type ProgressMap } from './AppService';
 import type { LoadingMember, NavigationHandle, Session } from '../core/members';
 import { recordingNavigation } from '../testing/navigation';
 
@@ -344,8 +344,8 @@ describe('init: loading steps', () => {
   }
 
   /** Starts a run and puts the members in place: init creates its members before it first waits. */
-  function initWith(navigation: NavigationHandle, members: ReturnType<typeof membersRecording>) {
-    const run = AppService.init(navigation);
+  function initWith(navigation: NavigationHandle, members: ReturnType<typeof membersRecording>, hooks?: InitHooks) {
+    const run = AppService.init(navigation, hooks);
     Object.assign(AppService, {
       user: members.user,
       pub: members.pub,
@@ -378,6 +378,26 @@ describe('init: loading steps', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expect(again).resolves.toBe('done');
     expect(withoutPub.steps).toEqual(['user', 'smart links', 'products', 'suppliers']);
+  });
+
+  it("tells the caller once the steps are done, as the pause begins; a run that stops early never does", async () => {
+    jest.useFakeTimers();
+    const members = membersRecording({ pub: 12 });
+    const stepsWhenTold: string[][] = [];
+    let outcome: unknown = 'pending';
+    const run = initWith(recordingNavigation(), members, { whilePausing: () => stepsWhenTold.push([...members.steps]) }).then((value) => (outcome = value));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(stepsWhenTold).toEqual([['user', 'smart links', 'products', 'suppliers', 'pub', 'pub suppliers']]);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(outcome).toBe('done');
+    expect(stepsWhenTold).toHaveLength(1);
+
+    jest.useRealTimers();
+    const told = jest.fn();
+    expect(await outcomeOf(initWith(recordingNavigation(), membersRecording({ inactive: true }), { whilePausing: told }))).toEqual({ rejected: 'inactive' });
+    expect(told).not.toHaveBeenCalled();
   });
 
   it('fails with "inactive" for an inactive user, loading nothing more', async () => {

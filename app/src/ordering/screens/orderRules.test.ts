@@ -9,6 +9,8 @@ import {
   openingFilters,
   refreshedFilters,
   restartTexts,
+  sameFilters,
+  sameLines,
   sameSupplierFilter,
   showsRestart,
   supplierPopupTitle,
@@ -145,5 +147,29 @@ describe('the list filters', () => {
     { chosen: undefined, current: 'all', same: true },
   ])('counts the supplier filter $chosen against $current as unchanged: $same', ({ chosen, current: held, same }) => {
     expect(sameSupplierFilter(chosen, held)).toBe(same);
+  });
+
+  it.each([
+    { case: 'the same filters', other: { ...current }, same: true },
+    { case: 'another supplier filter', other: { ...current, filterBy: 7 }, same: false },
+    { case: 'another category', other: { ...current, categoryFilter: 13 }, same: false },
+    { case: 'another sort', other: { ...current, sortBy: 'favourites' }, same: false },
+  ])('counts $case as unchanged: $same', ({ other, same }) => {
+    expect(sameFilters(current, other)).toBe(same);
+  });
+});
+
+describe('sameLines', () => {
+  const lines = [line(5, 2, 1, { min_order_qty: 6 }), line(6, 0, 7)];
+
+  it.each([
+    { case: 'copies of the same lines', other: lines.map((entry) => ({ ...entry })), same: true },
+    { case: 'a changed quantity', other: [{ ...lines[0], quantity: 3 }, lines[1]], same: false },
+    { case: 'a line on another supplier', other: [lines[0], { ...lines[1], supplier_id: 8 }], same: false },
+    { case: 'a field more', other: [lines[0], { ...lines[1], notes: 'By the side gate' }], same: false },
+    { case: 'a line less', other: [lines[0]], same: false },
+    { case: 'the lines in another order', other: [lines[1], lines[0]], same: false },
+  ])('counts $case as the same lines: $same', ({ other, same }) => {
+    expect(sameLines(lines, other)).toBe(same);
   });
 });
