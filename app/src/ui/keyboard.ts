@@ -56,6 +56,24 @@ export function spaceChooses(choose: () => void): object {
   return pressedBy([' ', 'Spacebar'], choose);
 }
 
+/** The props of a pressable that is a radio: chosen by a tap, Enter or Space, its state announced, and its focus ring. */
+export function useRadio(checked: boolean, choose: () => void): { radio: object; ring: ViewStyle | undefined } {
+  const focus = useFocusRing();
+  return {
+    radio: {
+      onPress: choose,
+      ...spaceChooses(choose),
+      onFocus: focus.onFocus,
+      onBlur: focus.onBlur,
+      accessibilityRole: 'radio',
+      accessibilityState: { selected: checked, checked },
+      // The browser reads the state from aria-checked.
+      'aria-checked': checked,
+    },
+    ring: focus.ring,
+  };
+}
+
 /**
  * Enter follows a link drawn by a pressable: the web's pressable leaves links to the browser,
  * which follows only a link with an address.

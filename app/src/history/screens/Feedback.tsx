@@ -6,7 +6,7 @@ import { showFlash } from '../../platform/flash';
 import { AppText, AppTextInput } from '../../ui/AppText';
 import { Button } from '../../ui/Button';
 import { images } from '../../ui/images';
-import { spaceChooses, useFocusRing } from '../../ui/keyboard';
+import { useRadio } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/navigation';
 import { Page } from '../../ui/Page';
 import { ScrollArea } from '../../ui/ScrollArea';
@@ -164,19 +164,13 @@ type StarProps = { stars: number; filled: boolean; chosen: boolean; onRate: (sta
 
 /** One star of the rating: a radio that a tap, Enter or Space makes the rating. */
 function Star({ stars, filled, chosen, onRate }: StarProps) {
-  const focus = useFocusRing();
-  const rate = () => onRate(stars);
+  const { radio, ring } = useRadio(chosen, () => onRate(stars));
   return (
     <Pressable
-      onPress={rate}
-      {...spaceChooses(rate)}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      accessibilityRole="radio"
+      {...radio}
       accessibilityLabel={starLabel(stars)}
-      aria-checked={chosen}
       hitSlop={4}
-      style={[styles.star, focus.ring]}
+      style={[styles.star, ring]}
       testID={`feedback-star-${stars}`}
     >
       <Image

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../AppText';
-import { spaceChooses, useFocusRing } from '../keyboard';
+import { useFocusRing, useRadio } from '../keyboard';
 import { colours } from '../theme';
 import { popupColours } from './popupStyles';
 import type { Choice } from './popupRules';
@@ -53,17 +53,12 @@ type OptionRowProps = { label: string; chosen: boolean; first: boolean; onChoose
 
 /** One radio row: a tap, Enter or Space chooses it. */
 function OptionRow({ label, chosen, first, onChoose }: OptionRowProps) {
-  const focus = useFocusRing();
+  const { radio, ring } = useRadio(chosen, onChoose);
   return (
     <Pressable
-      onPress={onChoose}
-      {...spaceChooses(onChoose)}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      accessibilityRole="radio"
+      {...radio}
       accessibilityLabel={label}
-      aria-checked={chosen}
-      style={[styles.row, !first && styles.rowDivider, chosen && styles.chosenRow, focus.ring, focus.ring && styles.ringInside]}
+      style={[styles.row, !first && styles.rowDivider, chosen && styles.chosenRow, ring, ring && styles.ringInside]}
     >
       <AppText style={[styles.rowText, chosen && styles.chosenText]}>{label}</AppText>
     </Pressable>

@@ -5,7 +5,7 @@ import type { NavigationHandle, PubId } from '../../core/members';
 import type { PubEntry } from '../../core/UserService';
 import { AppText } from '../AppText';
 import { Button } from '../Button';
-import { spaceChooses, useFocusRing } from '../keyboard';
+import { useRadio } from '../keyboard';
 import { isRouteName, type RouteParams } from '../navigation';
 import { ScrollArea } from '../ScrollArea';
 import { colours } from '../theme';
@@ -88,20 +88,13 @@ type PubRowProps = { name: string; first: boolean; highlighted: boolean; onChoos
 
 /** One pub of the list: a radio, checked when it is the highlighted one. */
 function PubRow({ name, first, highlighted, onChoose }: PubRowProps) {
-  const focus = useFocusRing();
+  const { radio, ring } = useRadio(highlighted, onChoose);
   return (
     <Pressable
-      onPress={onChoose}
-      {...spaceChooses(onChoose)}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      accessibilityRole="radio"
+      {...radio}
       accessibilityLabel={name}
-      accessibilityState={{ selected: highlighted, checked: highlighted }}
-      // The browser reads the state from aria-checked.
-      aria-checked={highlighted}
       // Inside the list's box, whose rounded edge would cut an outer ring off.
-      style={[styles.row, !first && styles.rowDivider, highlighted && styles.highlighted, focus.ring && styles.focusedRow]}
+      style={[styles.row, !first && styles.rowDivider, highlighted && styles.highlighted, ring && styles.focusedRow]}
     >
       <AppText style={[styles.rowText, highlighted && styles.highlightedText]}>{name}</AppText>
     </Pressable>
