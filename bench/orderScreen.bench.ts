@@ -11,7 +11,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { median } from './support/measure';
+import { median, milliseconds, spread } from './support/measure';
 import { buildHarness, serveFolder } from './support/webHarness';
 import { orderScreenLineCount, priceLineSelector, rowCountSelector, type HarnessState, type HarnessWindow, type TotalTiming } from './web/protocol';
 
@@ -119,14 +119,6 @@ async function runRound(browser: Browser, origin: string, index: number): Promis
     }
   }
   return { firstRows, totalChanges };
-}
-
-function milliseconds(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
-function spread(values: number[]): string {
-  return `${milliseconds(Math.min(...values))} to ${milliseconds(Math.max(...values))}`;
 }
 
 async function main(): Promise<void> {

@@ -9,7 +9,7 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { median } from './support/measure';
+import { median, milliseconds, spread } from './support/measure';
 import { lineCount } from './support/worldSize';
 import { buildHarness, serveFolder } from './support/webHarness';
 import { rowCountSelector, type HarnessList, type HarnessState, type HarnessWindow, type QuantityTiming } from './web/protocol';
@@ -107,14 +107,6 @@ async function runRound(browser: Browser, origin: string, index: number): Promis
     }
   }
   return { firstRows, quantityChanges };
-}
-
-function milliseconds(value: number): string {
-  return `${value.toFixed(1)} ms`;
-}
-
-function spread(values: number[]): string {
-  return `${milliseconds(Math.min(...values))} to ${milliseconds(Math.max(...values))}`;
 }
 
 async function main(): Promise<void> {

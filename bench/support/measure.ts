@@ -37,3 +37,12 @@ export function measure(subjects: Subject[], { warmUp = 300, rounds = 15, repeti
 export function microseconds(nanoseconds: number): string {
   return `${(nanoseconds / 1000).toFixed(1)} µs`;
 }
+
+export function milliseconds(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+/** The lowest and highest of the values, in milliseconds. */
+export function spread(values: number[]): string {
+  return `${milliseconds(Math.min(...values))} to ${milliseconds(Math.max(...values))}`;
+}

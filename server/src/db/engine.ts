@@ -79,12 +79,16 @@ export async function inTransaction<DB, T>(db: Kysely<DB>, work: (trx: Transacti
  */
 export async function advanceIdSequences(db: AnyDatabase, tables?: readonly string[]): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  const { rows } = await sql<{ table_name: string }>`
-    select table_name from information_schema.columns
-    where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval(%'
-  `.execute(db);
-  for (const { table_name: table } of rows) {
-    if (tables !== undefined && !tables.includes(table)) continue;
+  // Every table numbered by a sequence, unless the caller names the ones it wrote.
+  const numbered =
+    tables ??
+    (
+      await sql<{ table_name: string }>`
+        select table_name from information_schema.columns
+        where table_schema = current_schema() and column_name = 'id' and column_default like 'nextval(%'
+      `.execute(db)
+    ).rows.map((row) => row.table_name);
+  for (const table of numbered) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), coalesce((select max(id) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
   }
 }
